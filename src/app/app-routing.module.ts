@@ -1,0 +1,24 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  { path: 'game', loadChildren: () => import('./game/game.module').then((m) => m.GamePageModule) },
+  { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
+  { path: 'profile', loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule) },
+  { path: 'waiting', loadChildren: () => import('./waiting/waiting.module').then((m) => m.WaitingPageModule) },
+  { path: 'online', loadChildren: () => import('./online/online.module').then((m) => m.OnlinePageModule) },
+  { path: 'bot', loadChildren: () => import('./bot/bot.module').then((m) => m.BotPageModule) },
+  { path: 'lucky', loadChildren: () => import('./lucky/lucky.module').then((m) => m.LuckyPageModule) },
+  { path: 'def', loadChildren: () => import('./def/def.module').then((m) => m.DefPageModule) },
+  { path: 'feedback', loadChildren: () => import('./feedback/feedback.module').then((m) => m.FeedbackPageModule) },
+  { path: 'league', loadChildren: () => import('./league/league.module').then((m) => m.LeaguePageModule) },
+];
+
+@NgModule({
+  // The first navigation waits for the start-up steps (see AppComponent).
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,21 @@
+import { NgModule, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { AppComponent } from './app.component';
+import { AppRoutingModule } from './app-routing.module';
+import { BackendService } from './platform/backend.service';
+import { REALTIME_DB } from './platform/realtime-db';
+import { FirebaseRealtimeDb } from './platform/realtime-db-firebase';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [BrowserModule, IonicModule.forRoot(), AppRoutingModule],
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: REALTIME_DB, useFactory: () => new FirebaseRealtimeDb(inject(BackendService).app) },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,8 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-bot',
+  standalone: false,
+  template: `<app-title-bar title=""></app-title-bar><ion-content></ion-content>`,
+})
+export class BotPage {}

@@ -1,0 +1,30 @@
+import { Component, Input, inject } from '@angular/core';
+import { PageStack } from '../page-stack';
+
+/** A page's top bar: the title in bold and a close icon that goes back one page. */
+@Component({
+  selector: 'app-title-bar',
+  standalone: false,
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        @if (title) {
+          <ion-title><b>{{ title }}</b></ion-title>
+        }
+        <ion-buttons slot="end">
+          <ion-button class="title-bar-close" aria-label="Close" (click)="close()">
+            <ion-icon slot="icon-only" name="close"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class TitleBar {
+  @Input() title = '';
+  private readonly stack = inject(PageStack);
+
+  close(): void {
+    void this.stack.pop();
+  }
+}

@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Runs every suite (unit, backend, browser) and ends with one line
+# "N passed, N failed" summed over all of them. Exits non-zero when any fails.
+set -u
+cd "$(dirname "$0")/.."
+out=.test-out
+mkdir -p "$out"
+rm -f "$out"/*.json
+status=0
+
+echo "== generating word data"
+npm run --silent gen || status=1
+
+echo "== building the app"
+npx ng build >"$out/build.log" 2>&1 || { cat "$out/build.log"; status=1; }
+
+echo "== unit tests"
+npx ng test --watch=false --reporters=default --reporters=json --output-file="$out/unit.json" || status=1
+
+echo "== backend tests"
+npx vitest run --config backend/vitest.config.ts --reporter=default --reporter=json --outputFile="$out/backend.json" || status=1
+
+echo "== browser tests"
+PW_JSON="$out/e2e.json" npx playwright test || status=1
+
+node tools/sum-results.mjs "$out/unit.json" "$out/backend.json" "$out/e2e.json" || status=1
+exit $status
