@@ -5,7 +5,7 @@ import { AnalyticsClient } from './platform/analytics-client';
 import { ConnectivityWatch } from './platform/connectivity-watch';
 import { InstalledVersion } from './platform/installed-version';
 import { LinkOpener } from './platform/link-opener';
-import { REALTIME_DB } from './platform/realtime-db';
+import { PlayerRecords } from './shell/player-records';
 import { SystemUi } from './platform/system-ui';
 import { LocalProfile } from './shell/local-profile';
 import { SETTINGS } from './shell/settings';
@@ -24,7 +24,7 @@ export class AppComponent {
   private readonly startup: StartupSequence;
 
   constructor() {
-    const db = inject(REALTIME_DB);
+    const records = inject(PlayerRecords);
     const ui = inject(SystemUi);
     const connectivity = inject(ConnectivityWatch);
     const version = inject(InstalledVersion);
@@ -33,7 +33,7 @@ export class AppComponent {
     this.startup = new StartupSequence({
       profile: inject(LocalProfile),
       startAnalytics: () => analytics.start(),
-      readUpdateRecord: () => db.get('update'),
+      readUpdateRecord: () => records.readUpdate(),
       installedVersion: () => version.read(),
       hideStatusBar: () => ui.hideStatusBar(),
       hideNavigationBar: () => ui.hideNavigationBar(),
