@@ -3,7 +3,14 @@ import { RouterModule, Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadChildren: () => import('./home/home.module').then((m) => m.HomePageModule) },
+  {
+    path: 'home',
+    // The home page is created only once the word data is in memory too.
+    loadChildren: () =>
+      Promise.all([import('./home/home.module'), import('./words/word-data').then((w) => w.loadWordData())]).then(
+        ([m]) => m.HomePageModule,
+      ),
+  },
   { path: 'game', loadChildren: () => import('./game/game.module').then((m) => m.GamePageModule) },
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
   { path: 'profile', loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule) },
