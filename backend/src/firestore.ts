@@ -1,0 +1,136 @@
+/**
+ * The document store's commit call, as the Firestore lite client's addDoc makes it:
+ * POST /v1/projects/{p}/databases/{d}/documents:commit  {"writes":[{update:{name,fields},currentDocument:{exists:false}}]}
+ */
+import { randomBytes } from 'node:crypto';
+import type { Store, StoredDoc } from './store.ts';
+
+export class FirestoreError extends Error {
+  constructor(
+    readonly http: number,
+    readonly status: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const NAME_RE = /^projects\/([^/]+)\/databases\/([^/]+)\/documents\/(.+)$/;
+const SEG_RE = /^[A-Za-z0-9_\-]{1,128}$/;
+const MAX_DOC_CHARS = 1024 * 1024;
+
+export function newDocId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(20), (b) => alphabet[b % 62]).join('');
+}
+
+function timestampNow(): string {
+  return new Date().toISOString().replace('Z', '000Z'); // microsecond form like the service
+}
+
+export class Firestore {
+  constructor(
+    private readonly store: Store,
+    private readonly collections: ReadonlySet<string>,
+  ) {}
+
+  async commit(body: unknown, uid: string | null): Promise<object> {
+    if (!body || typeof body !== 'object') throw new FirestoreError(400, 'INVALID_ARGUMENT', 'body must be an object');
+    const writes = (body as { writes?: unknown }).writes;
+    if (!Array.isArray(writes) || writes.length === 0 || writes.length > 500)
+      throw new FirestoreError(400, 'INVALID_ARGUMENT', 'writes must hold 1 to 500 writes');
+    const now = timestampNow();
+    const docs: StoredDoc[] = [];
+    for (const w of writes as Record<string, unknown>[]) {
+      if (!w || typeof w !== 'object' || !w.update || typeof w.update !== 'object')
+        throw new FirestoreError(400, 'UNIMPLEMENTED', 'only document creation (addDoc) is served locally');
+      if (w.updateMask) throw new FirestoreError(400, 'UNIMPLEMENTED', 'updates of existing documents are not served locally');
+      const pre = w.currentDocument as { exists?: unknown } | undefined;
+      if (pre !== undefined && !(pre && pre.exists === false))
+        throw new FirestoreError(400, 'UNIMPLEMENTED', 'only the precondition exists=false is served locally');
+      const upd = w.update as { name?: unknown; fields?: unknown };
+      const m = typeof upd.name === 'string' ? NAME_RE.exec(upd.name) : null;
+      if (!m) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad document name');
+      const segs = m[3].split('/');
+      if (segs.length !== 2 || !segs.every((s) => SEG_RE.test(s)))
+        throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad document path');
+      const [collection, id] = segs;
+      if (!this.collections.has(collection))
+        throw new FirestoreError(403, 'PERMISSION_DENIED', `Missing or insufficient permissions.`);
+      const fields = (upd.fields ?? {}) as Record<string, unknown>;
+      if (typeof fields !== 'object' || Array.isArray(fields)) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'fields must be a map');
+      for (const v of Object.values(fields)) checkValue(v, 0);
+      const out = { ...fields };
+      const transforms = w.updateTransforms as { fieldPath?: string; setToServerValue?: string }[] | undefined;
+      if (transforms !== undefined) {
+        if (!Array.isArray(transforms)) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad transforms');
+        for (const t of transforms) {
+          if (t?.setToServerValue === 'REQUEST_TIME' && typeof t.fieldPath === 'string' && !t.fieldPath.includes('.'))
+            out[t.fieldPath] = { timestampValue: now };
+          else throw new FirestoreError(400, 'UNIMPLEMENTED', 'only top-level serverTimestamp() transforms are served locally');
+        }
+      }
+      if (JSON.stringify(out).length > MAX_DOC_CHARS) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'document too large');
+      if (this.store.docs.get(collection)?.has(id)) throw new FirestoreError(409, 'ALREADY_EXISTS', `Document already exists: ${m[3]}`);
+      docs.push({ id, collection, fields: out, uid, createTime: now });
+    }
+    for (const d of docs) this.store.putDoc(d);
+    await this.store.durable();
+    return { writeResults: docs.map(() => ({ updateTime: now })), commitTime: now };
+  }
+
+  list(collection: string): StoredDoc[] {
+    return [...(this.store.docs.get(collection)?.values() ?? [])].sort((a, b) => a.createTime.localeCompare(b.createTime));
+  }
+}
+
+const VALUE_KINDS = new Set([
+  'nullValue',
+  'booleanValue',
+  'integerValue',
+  'doubleValue',
+  'timestampValue',
+  'stringValue',
+  'bytesValue',
+  'referenceValue',
+  'geoPointValue',
+  'arrayValue',
+  'mapValue',
+]);
+
+function checkValue(v: unknown, depth: number): void {
+  if (depth > 20) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'value nested too deep');
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad value');
+  const keys = Object.keys(v);
+  if (keys.length !== 1 || !VALUE_KINDS.has(keys[0])) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad value');
+  const inner = (v as Record<string, unknown>)[keys[0]];
+  if (keys[0] === 'arrayValue') {
+    const vals = (inner as { values?: unknown[] })?.values ?? [];
+    if (!Array.isArray(vals)) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad array');
+    for (const x of vals) checkValue(x, depth + 1);
+  } else if (keys[0] === 'mapValue') {
+    const f = (inner as { fields?: Record<string, unknown> })?.fields ?? {};
+    if (typeof f !== 'object' || Array.isArray(f)) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'bad map');
+    for (const x of Object.values(f)) checkValue(x, depth + 1);
+  }
+}
+
+/** Plain JSON of typed fields (for the admin listing). */
+export function plainFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) out[k] = plain(v);
+  return out;
+}
+
+function plain(v: unknown): unknown {
+  const o = v as Record<string, unknown>;
+  if ('nullValue' in o) return null;
+  if ('booleanValue' in o) return o.booleanValue;
+  if ('integerValue' in o) return Number(o.integerValue);
+  if ('doubleValue' in o) return Number(o.doubleValue);
+  if ('stringValue' in o) return o.stringValue;
+  if ('timestampValue' in o) return o.timestampValue;
+  if ('arrayValue' in o) return ((o.arrayValue as { values?: unknown[] }).values ?? []).map(plain);
+  if ('mapValue' in o) return plainFields((o.mapValue as { fields?: Record<string, unknown> }).fields ?? {});
+  return o[Object.keys(o)[0]];
+}

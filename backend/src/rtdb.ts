@@ -1,0 +1,600 @@
+/**
+ * The realtime database's websocket protocol (v5), as the official client speaks it.
+ * See /work/shared/PROTOCOLS.md.
+ */
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { Auth, AuthError, type Claims } from './auth.ts';
+import { clip, log } from './log.ts';
+import { Rules, type AuthVar, type View, type WriteOp } from './rules.ts';
+import type { Store } from './store.ts';
+import {
+  DataError,
+  MAX_DEPTH,
+  MAX_VALUE_CHARS,
+  getAt,
+  hashOf,
+  isPrefix,
+  normalize,
+  parsePath,
+  pathString,
+  type Value,
+} from './tree.ts';
+
+export interface RtdbOptions {
+  /** websocket ping interval; a client that misses two in a row is dropped */
+  heartbeatMs?: number;
+  /** largest single websocket frame accepted */
+  maxFrameBytes?: number;
+  /** largest reassembled message */
+  maxMessageChars?: number;
+  /** a client whose unsent output exceeds this is dropped */
+  maxBufferedBytes?: number;
+}
+
+interface QueuedOp {
+  kind: 'set' | 'merge';
+  segs: string[];
+  data: unknown;
+}
+
+class Trie {
+  conns = new Set<Conn>();
+  kids = new Map<string, Trie>();
+}
+
+let connCounter = 0;
+
+class Conn {
+  readonly id = ++connCounter;
+  readonly session = randomBytes(8).toString('hex');
+  auth: AuthVar | null = null;
+  authExpiry: NodeJS.Timeout | null = null;
+  listens = new Map<string, string[]>();
+  onDisconnect: QueuedOp[] = [];
+  frames: { left: number; parts: string[]; chars: number } | null = null;
+  alive = true;
+  closed = false;
+  warned = new Set<string>();
+  constructor(
+    readonly ws: WebSocket,
+    readonly remote: string,
+  ) {}
+}
+
+type Body = Record<string, unknown>;
+
+export class Rtdb {
+  private readonly wss: WebSocketServer;
+  private readonly conns = new Set<Conn>();
+  private readonly trie = new Trie();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly maxMessageChars: number;
+  private readonly maxBufferedBytes: number;
+  private readonly view: View;
+  private shuttingDown = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rules: Rules,
+    private readonly auth: Auth,
+    opts: RtdbOptions = {},
+  ) {
+    this.maxMessageChars = opts.maxMessageChars ?? MAX_VALUE_CHARS + 1024 * 1024;
+    this.maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024 * 1024;
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: opts.maxFrameBytes ?? 1024 * 1024,
+      perMessageDeflate: false,
+    });
+    this.view = (segs) => getAt(this.store.tree.value, segs);
+    const hb = opts.heartbeatMs ?? 25_000;
+    this.heartbeat = setInterval(() => {
+      for (const c of this.conns) {
+        if (!c.alive) {
+          this.warnOnce(c, 'heartbeat', 'no answer to pings: dropping the connection');
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        try {
+          c.ws.ping();
+        } catch {
+          /* closing */
+        }
+      }
+    }, hb);
+    this.heartbeat.unref();
+  }
+
+  get connectionCount(): number {
+    return this.conns.size;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.shuttingDown) {
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, req));
+  }
+
+  private onConnection(ws: WebSocket, req: IncomingMessage): void {
+    const conn = new Conn(ws, req.socket.remoteAddress ?? '?');
+    this.conns.add(conn);
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      conn.alive = true;
+      try {
+        this.onFrame(conn, isBinary ? null : data.toString('utf8'));
+      } catch (e) {
+        this.warnOnce(conn, 'internal', `internal error: ${(e as Error).message}`);
+        this.protocolError(conn, 'internal error');
+      }
+    });
+    ws.on('error', (e) => this.warnOnce(conn, 'socket', `socket error: ${e.message}`));
+    ws.on('close', () => this.onClose(conn));
+    const host = String(req.headers.host ?? 'localhost');
+    this.sendRaw(conn, JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: conn.session } } }));
+  }
+
+  private warnOnce(conn: Conn, kind: string, msg: string): void {
+    if (conn.warned.has(kind)) return;
+    conn.warned.add(kind);
+    log.warn(`rtdb #${conn.id} (${conn.remote}): ${msg}`);
+  }
+
+  // ---------------------------------------------------------------- framing
+
+  private onFrame(conn: Conn, text: string | null): void {
+    if (conn.closed) return;
+    if (text === null) return this.protocolError(conn, 'binary frames are not part of the protocol');
+    if (conn.frames) {
+      conn.frames.parts.push(text);
+      conn.frames.chars += text.length;
+      if (conn.frames.chars > this.maxMessageChars) return this.protocolError(conn, 'message too large');
+      if (--conn.frames.left > 0) return;
+      const whole = conn.frames.parts.join('');
+      conn.frames = null;
+      return this.onMessage(conn, whole);
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const n = Number(text);
+      if (n === 0) return; // keepalive
+      if (n * 16384 > this.maxMessageChars + 16384) return this.protocolError(conn, 'message too large');
+      conn.frames = { left: n, parts: [], chars: 0 };
+      return;
+    }
+    this.onMessage(conn, text);
+  }
+
+  private protocolError(conn: Conn, reason: string): void {
+    this.warnOnce(conn, 'protocol:' + reason, `protocol error: ${reason}; closing`);
+    this.sendRaw(conn, JSON.stringify({ t: 'c', d: { t: 'e', d: reason } }));
+    conn.ws.close(1008, reason.slice(0, 100));
+    conn.closed = true;
+  }
+
+  private onMessage(conn: Conn, text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return this.protocolError(conn, `a frame that is not JSON: ${clip(text, 60)}`);
+    }
+    if (!msg || typeof msg !== 'object') return this.protocolError(conn, 'a frame that is not an object');
+    const m = msg as { t?: unknown; d?: unknown };
+    if (m.t === 'c') {
+      const d = m.d as { t?: unknown } | undefined;
+      if (d && d.t === 'p') this.sendRaw(conn, JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
+      else if (d && (d.t === 'o' || d.t === 'n' || d.t === 'a')) {
+        /* pong, end-of-transmission, switch-ack: nothing to do */
+      } else this.warnOnce(conn, 'control', `unknown control message ${clip(d, 60)}`);
+      return;
+    }
+    if (m.t !== 'd' || !m.d || typeof m.d !== 'object')
+      return this.protocolError(conn, `unknown frame type ${clip(m.t, 20)}`);
+    const d = m.d as { r?: unknown; a?: unknown; b?: unknown };
+    const r = d.r;
+    if (r !== undefined && (typeof r !== 'number' || !Number.isSafeInteger(r)))
+      return this.protocolError(conn, 'request number must be an integer');
+    const body = d.b && typeof d.b === 'object' && !Array.isArray(d.b) ? (d.b as Body) : null;
+    if (typeof d.a !== 'string' || body === null) {
+      this.warnOnce(conn, 'badreq', `malformed request ${clip(d, 80)}`);
+      if (r !== undefined) this.answerNow(conn, r as number, 'invalid_request', 'Malformed request');
+      return;
+    }
+    try {
+      this.onRequest(conn, (r as number | undefined) ?? null, d.a, body);
+    } catch (e) {
+      if (e instanceof DataError) {
+        this.warnOnce(conn, 'data:' + e.code, `refused request ${d.a}: ${e.message}`);
+        if (r !== undefined) this.answer(conn, r as number, e.code, e.message);
+      } else throw e;
+    }
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  private sendRaw(conn: Conn, frame: string): void {
+    if (conn.closed || conn.ws.readyState !== conn.ws.OPEN) return;
+    if (conn.ws.bufferedAmount > this.maxBufferedBytes) {
+      this.warnOnce(conn, 'slow', 'client does not read its data: dropping the connection');
+      conn.ws.terminate();
+      conn.closed = true;
+      return;
+    }
+    // The client splits nothing itself on receive beyond its own framing rule: large messages
+    // are sent in 16384-character pieces preceded by their count.
+    if (frame.length > 16384) {
+      const n = Math.ceil(frame.length / 16384);
+      conn.ws.send(String(n));
+      for (let i = 0; i < n; i++) conn.ws.send(frame.slice(i * 16384, (i + 1) * 16384));
+    } else conn.ws.send(frame);
+  }
+
+  /** Answers after everything recorded so far is durable (keeps per-connection order). */
+  private answer(conn: Conn, r: number | null, status: string, data: unknown): void {
+    if (r === null) return;
+    const frame = JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } });
+    this.store.afterDurable(() => this.sendRaw(conn, frame));
+  }
+
+  private answerNow(conn: Conn, r: number, status: string, data: unknown): void {
+    this.answer(conn, r, status, data);
+  }
+
+  // ---------------------------------------------------------------- requests
+
+  private onRequest(conn: Conn, r: number | null, action: string, b: Body): void {
+    switch (action) {
+      case 's': // stats
+      case 'appcheck':
+      case 'unappeck':
+        return this.answer(conn, r, 'ok', '');
+      case 'auth':
+      case 'gauth':
+        return this.onAuth(conn, r, b);
+      case 'unauth':
+        this.setAuth(conn, null);
+        return this.answer(conn, r, 'ok', '');
+      case 'q':
+        return this.onListen(conn, r, b);
+      case 'n':
+        return this.onUnlisten(conn, r, b);
+      case 'g':
+        return this.onGet(conn, r, b);
+      case 'p':
+        return this.onPut(conn, r, b);
+      case 'm':
+        return this.onMerge(conn, r, b);
+      case 'o':
+      case 'om':
+        return this.onDisconnectQueue(conn, r, action, b);
+      case 'oc':
+        return this.onDisconnectCancel(conn, r, b);
+      default:
+        this.warnOnce(conn, 'action:' + action.slice(0, 20), `unknown action ${clip(action, 20)}`);
+        return this.answer(conn, r, 'invalid_action', `Unknown action ${action.slice(0, 20)}`);
+    }
+  }
+
+  private onAuth(conn: Conn, r: number | null, b: Body): void {
+    let claims: Claims;
+    try {
+      claims = this.auth.verifyIdToken(b.cred);
+    } catch (e) {
+      const code = e instanceof AuthError ? e.code : 'INVALID_ID_TOKEN';
+      this.warnOnce(conn, 'auth', `refused a credential (${code})`);
+      this.setAuth(conn, null);
+      return this.answer(conn, r, code === 'TOKEN_EXPIRED' ? 'expired_token' : 'invalid_token', code === 'TOKEN_EXPIRED' ? 'Auth token is expired.' : 'Could not verify the auth token.');
+    }
+    this.setAuth(conn, {
+      uid: claims.sub,
+      provider: claims.firebase?.sign_in_provider ?? 'custom',
+      token: claims as unknown as Record<string, unknown>,
+    });
+    const ms = claims.exp * 1000 - Date.now();
+    conn.authExpiry = setTimeout(() => {
+      conn.authExpiry = null;
+      this.setAuth(conn, null);
+      this.store.afterDurable(() =>
+        this.sendRaw(conn, JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } })),
+      );
+    }, Math.min(ms, 2 ** 31 - 1));
+    conn.authExpiry.unref();
+    this.answer(conn, r, 'ok', { auth: claims, expires: claims.exp });
+  }
+
+  /** Changes the connection's identity and revokes listens it may no longer read. */
+  private setAuth(conn: Conn, a: AuthVar | null): void {
+    if (conn.authExpiry) {
+      clearTimeout(conn.authExpiry);
+      conn.authExpiry = null;
+    }
+    conn.auth = a;
+    for (const [p, segs] of [...conn.listens]) {
+      if (!this.rules.canRead(segs, conn.auth, this.view)) {
+        this.removeListen(conn, p, segs);
+        const frame = JSON.stringify({ t: 'd', d: { a: 'c', b: { p } } });
+        this.store.afterDurable(() => this.sendRaw(conn, frame));
+      }
+    }
+  }
+
+  private hasQuery(b: Body): boolean {
+    const q = b.q;
+    if (q === undefined || q === null) return false;
+    if (typeof q === 'object' && !Array.isArray(q) && Object.keys(q).length === 0) return false;
+    return true;
+  }
+
+  private onListen(conn: Conn, r: number | null, b: Body): void {
+    const segs = parsePath(b.p);
+    const p = pathString(segs);
+    if (this.hasQuery(b)) {
+      this.warnOnce(conn, 'query', `refused a query listen at ${clip(p, 60)}`);
+      return this.answer(conn, r, 'queries_not_supported', 'The local backend serves no queries');
+    }
+    if (!this.rules.canRead(segs, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
+    if (!conn.listens.has(p)) {
+      conn.listens.set(p, segs);
+      let node = this.trie;
+      for (const s of segs) {
+        let n = node.kids.get(s);
+        if (!n) node.kids.set(s, (n = new Trie()));
+        node = n;
+      }
+      node.conns.add(conn);
+    }
+    const value = getAt(this.store.tree.value, segs);
+    const h = typeof b.h === 'string' ? b.h : '';
+    if (!(h !== '' && h === hashOf(value))) {
+      const frame = JSON.stringify({ t: 'd', d: { a: 'd', b: { p, d: value } } });
+      this.store.afterDurable(() => this.sendRaw(conn, frame));
+    }
+    this.answer(conn, r, 'ok', {});
+  }
+
+  private onUnlisten(conn: Conn, r: number | null, b: Body): void {
+    const segs = parsePath(b.p);
+    const p = pathString(segs);
+    if (!this.hasQuery(b)) this.removeListen(conn, p, segs);
+    this.answer(conn, r, 'ok', '');
+  }
+
+  private removeListen(conn: Conn, p: string, segs: string[]): void {
+    if (!conn.listens.delete(p)) return;
+    const chain: Trie[] = [this.trie];
+    for (const s of segs) {
+      const n = chain[chain.length - 1].kids.get(s);
+      if (!n) return;
+      chain.push(n);
+    }
+    chain[chain.length - 1].conns.delete(conn);
+    for (let i = chain.length - 1; i > 0; i--) {
+      const n = chain[i];
+      if (n.conns.size || n.kids.size) break;
+      chain[i - 1].kids.delete(segs[i - 1]);
+    }
+  }
+
+  private onGet(conn: Conn, r: number | null, b: Body): void {
+    const segs = parsePath(b.p);
+    if (this.hasQuery(b)) {
+      this.warnOnce(conn, 'query', `refused a query get at ${clip(pathString(segs), 60)}`);
+      return this.answer(conn, r, 'queries_not_supported', 'The local backend serves no queries');
+    }
+    if (!this.rules.canRead(segs, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
+    this.answer(conn, r, 'ok', getAt(this.store.tree.value, segs));
+  }
+
+  private prepareSet(segs: string[], data: unknown, now: number): Value {
+    if (segs[segs.length - 1] === '.priority') {
+      if (data !== null && typeof data !== 'string' && !(typeof data === 'number' && Number.isFinite(data)))
+        throw new DataError('priority must be a string, a number or null', 'invalid_data');
+      return data as Value;
+    }
+    return normalize(data, getAt(this.store.tree.value, segs), { now }, segs.length);
+  }
+
+  private prepareMerge(segs: string[], data: unknown, now: number): [string[], Value][] {
+    if (!data || typeof data !== 'object' || Array.isArray(data)) throw new DataError('merge data must be an object', 'invalid_data');
+    const entries: [string[], Value][] = [];
+    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+      const rel = parsePath(k, true);
+      if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
+      if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
+      const full = [...segs, ...rel];
+      entries.push([rel, this.prepareSet(full, v, now)]);
+    }
+    for (let i = 0; i < entries.length; i++)
+      for (let j = 0; j < entries.length; j++)
+        if (i !== j && isPrefix(entries[i][0], entries[j][0]))
+          throw new DataError('merge paths overlap', 'invalid_path');
+    return entries;
+  }
+
+  private onPut(conn: Conn, r: number | null, b: Body): void {
+    const segs = parsePath(b.p, true);
+    const value = this.prepareSet(segs, b.d, Date.now());
+    if (b.h !== undefined) {
+      if (typeof b.h !== 'string') throw new DataError('hash must be a string', 'invalid_request');
+      const cur = getAt(this.store.tree.value, segs);
+      if (hashOf(cur) !== b.h) return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
+    }
+    const ruleSegs = segs[segs.length - 1] === '.priority' ? segs.slice(0, -1) : segs;
+    const ruleValue = ruleSegs === segs ? value : withPriority(getAt(this.store.tree.value, ruleSegs), value);
+    if (!this.rules.canWrite([{ segs: ruleSegs, value: ruleValue }], conn.auth, this.view))
+      return this.answer(conn, r, 'permission_denied', 'Permission denied');
+    this.applySet(segs, value);
+    this.answer(conn, r, 'ok', '');
+  }
+
+  private onMerge(conn: Conn, r: number | null, b: Body): void {
+    const segs = parsePath(b.p);
+    const entries = this.prepareMerge(segs, b.d, Date.now());
+    if (entries.length === 0) return this.answer(conn, r, 'ok', '');
+    const ops: WriteOp[] = entries.map(([rel, v]) => ({ segs: [...segs, ...rel], value: v }));
+    if (ops.some((o) => o.segs[o.segs.length - 1] === '.priority'))
+      throw new DataError('priorities cannot be merged here', 'invalid_path');
+    if (!this.rules.canWrite(ops, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
+    this.applyMerge(segs, entries);
+    this.answer(conn, r, 'ok', '');
+  }
+
+  private onDisconnectQueue(conn: Conn, r: number | null, action: string, b: Body): void {
+    const segs = parsePath(b.p);
+    const now = Date.now();
+    // Validate now (server values resolve when the queue runs).
+    if (action === 'o') {
+      const v = this.prepareSet(segs, b.d, now);
+      if (!this.rules.canWrite([{ segs, value: v }], conn.auth, this.view))
+        return this.answer(conn, r, 'permission_denied', 'Permission denied');
+      conn.onDisconnect.push({ kind: 'set', segs, data: b.d ?? null });
+    } else {
+      const entries = this.prepareMerge(segs, b.d, now);
+      const ops = entries.map(([rel, v]) => ({ segs: [...segs, ...rel], value: v }));
+      if (ops.length && !this.rules.canWrite(ops, conn.auth, this.view))
+        return this.answer(conn, r, 'permission_denied', 'Permission denied');
+      conn.onDisconnect.push({ kind: 'merge', segs, data: b.d });
+    }
+    if (conn.onDisconnect.length > 10_000) {
+      conn.onDisconnect.shift();
+      this.warnOnce(conn, 'odq', 'on-disconnect queue over 10000 entries: dropping the oldest');
+    }
+    this.answer(conn, r, 'ok', '');
+  }
+
+  private onDisconnectCancel(conn: Conn, r: number | null, b: Body): void {
+    const segs = parsePath(b.p);
+    conn.onDisconnect = conn.onDisconnect.filter((op) => {
+      if (op.kind === 'set') return !isPrefix(segs, op.segs);
+      if (isPrefix(segs, op.segs)) return false;
+      if (isPrefix(op.segs, segs)) {
+        // drop the merge's children at or below the cancelled path
+        const d: Record<string, unknown> = {};
+        for (const [k, v] of Object.entries(op.data as Record<string, unknown>)) {
+          const full = [...op.segs, ...parsePath(k)];
+          if (!isPrefix(segs, full)) d[k] = v;
+        }
+        op.data = d;
+        return Object.keys(d).length > 0;
+      }
+      return true;
+    });
+    this.answer(conn, r, 'ok', '');
+  }
+
+  private onClose(conn: Conn): void {
+    if (!this.conns.delete(conn)) return;
+    conn.closed = true;
+    if (conn.authExpiry) clearTimeout(conn.authExpiry);
+    for (const [p, segs] of [...conn.listens]) this.removeListen(conn, p, segs);
+    const queue = conn.onDisconnect;
+    conn.onDisconnect = [];
+    for (const op of queue) {
+      try {
+        const now = Date.now();
+        if (op.kind === 'set') this.applySet(op.segs, this.prepareSet(op.segs, op.data, now));
+        else {
+          const entries = this.prepareMerge(op.segs, op.data, now);
+          if (entries.length) this.applyMerge(op.segs, entries);
+        }
+      } catch (e) {
+        log.warn(`rtdb #${conn.id}: an on-disconnect write failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- writes and fan-out
+
+  /** Writes without rules (admin tools, on-disconnect queue, requests after their checks). */
+  applySet(segs: string[], value: Value): void {
+    this.store.set(segs, value);
+    const target = segs[segs.length - 1] === '.priority' ? segs.slice(0, -1) : segs;
+    this.fanOut(target, [[]], (_c) => ({ a: 'd', b: { p: pathString(target), d: getAt(this.store.tree.value, target) } }));
+  }
+
+  applyMerge(segs: string[], entries: [string[], Value][]): void {
+    this.store.merge(segs, entries);
+    const d: Record<string, Value> = {};
+    for (const [rel, v] of entries) d[rel.join('/')] = v;
+    this.fanOut(
+      segs,
+      entries.map((e) => e[0]),
+      () => ({ a: 'm', b: { p: pathString(segs), d } }),
+    );
+  }
+
+  /**
+   * Sends the change at `segs` (touching the relative paths `rels`) to every listener it
+   * touches: a listener at or above `segs` gets `covering()`; one below gets its own value.
+   */
+  private fanOut(segs: string[], rels: string[][], covering: (c: Conn) => object): void {
+    const covered = new Set<Conn>();
+    let node: Trie | undefined = this.trie;
+    for (let i = 0; node; i++) {
+      for (const c of node.conns) covered.add(c);
+      if (i === segs.length) break;
+      node = node.kids.get(segs[i]);
+    }
+    const frames: [Conn, string][] = [];
+    if (covered.size) {
+      const frame = JSON.stringify({ t: 'd', d: covering(covered.values().next().value!) });
+      for (const c of covered) frames.push([c, frame]);
+    }
+    if (node && node.kids.size) {
+      // listeners strictly below segs, topmost per connection, along the touched paths
+      const walk = (n: Trie, rel: string[], satisfied: Set<Conn>) => {
+        for (const [k, kid] of n.kids) {
+          const r2 = [...rel, k];
+          if (!rels.some((t) => isPrefix(t, r2) || isPrefix(r2, t))) continue;
+          let sat = satisfied;
+          for (const c of kid.conns) {
+            if (covered.has(c) || satisfied.has(c)) continue;
+            const full = [...segs, ...r2];
+            frames.push([c, JSON.stringify({ t: 'd', d: { a: 'd', b: { p: pathString(full), d: getAt(this.store.tree.value, full) } } })]);
+            if (sat === satisfied) sat = new Set(satisfied);
+            sat.add(c);
+          }
+          if (kid.kids.size) walk(kid, r2, sat);
+        }
+      };
+      walk(node, [], new Set());
+    }
+    if (frames.length) this.store.afterDurable(() => {
+      for (const [c, f] of frames) this.sendRaw(c, f);
+    });
+  }
+
+  /** Closes every connection (their on-disconnect queues run) and stops. */
+  async close(): Promise<void> {
+    this.shuttingDown = true;
+    clearInterval(this.heartbeat);
+    const waits: Promise<void>[] = [];
+    for (const c of this.conns) {
+      waits.push(new Promise((r) => c.ws.once('close', () => r())));
+      c.ws.terminate();
+    }
+    await Promise.all(waits);
+    // 'close' handlers have run the queues synchronously
+    for (const c of [...this.conns]) this.onClose(c);
+    await new Promise<void>((r) => this.wss.close(() => r()));
+  }
+}
+
+function withPriority(node: Value, p: Value): Value {
+  // the node as it will be once its priority is set (for the rules' newData)
+  if (node === null) return null;
+  if (typeof node === 'object' && !('.value' in node)) {
+    const n = { ...node } as Record<string, unknown>;
+    if (p === null) delete n['.priority'];
+    else n['.priority'] = p;
+    return n as Value;
+  }
+  const lv = typeof node === 'object' ? (node as { '.value': Value })['.value'] : node;
+  return p === null ? lv : ({ '.value': lv, '.priority': p } as Value);
+}
