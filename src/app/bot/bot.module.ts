@@ -1,13 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { ShellUiModule } from '../shell/ui/shell-ui.module';
+import { DuelScreenModule } from '../duel/duel-screen.module';
 import { BotPage } from './bot.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ShellUiModule, RouterModule.forChild([{ path: '', component: BotPage }])],
+  imports: [CommonModule, IonicModule, DuelScreenModule, RouterModule.forChild([{ path: '', component: BotPage }])],
   declarations: [BotPage],
 })
 export class BotPageModule {}

@@ -1,0 +1,73 @@
+import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+
+/**
+ * The input row ("shake": the read-only input and the green check button)
+ * and the 26 letter keys in three rows with the red backspace key. The
+ * rules of what a key does live in `KeyboardInput`; this only shows and
+ * reports.
+ *
+ * Inputs: word, ipD (dimmed input), disabled (keys, backspace and check
+ * button off), shaking (the input row shakes).
+ * Outputs: letter (a capital), backspace, check (the input's text).
+ */
+@Component({
+  selector: 'app-on-screen-keyboard',
+  standalone: false,
+  encapsulation: ViewEncapsulation.None,
+  template: `
+    <div id="shake" class="duel-input-row" [appInputShake]="shaking">
+      <div class="duel-input" [class.duel-input-dim]="ipD" aria-readonly="true" data-testid="duel-input">{{ word }}</div>
+      <button class="duel-check" type="button" [disabled]="disabled" aria-label="Check" (click)="check.emit(word)">
+        <ion-icon name="checkmark"></ion-icon>
+      </button>
+    </div>
+    <div class="duel-keys">
+      @for (row of rows; track $index; let last = $last) {
+        <div class="duel-key-row">
+          @for (k of row; track k) {
+            <button class="duel-key" type="button" [attr.data-key]="k" [disabled]="disabled" (click)="letter.emit(k)">{{ k }}</button>
+          }
+          @if (last) {
+            <button class="duel-key duel-backspace" type="button" aria-label="Backspace" data-key="back" [disabled]="disabled" (click)="backspace.emit()">
+              <img src="/assets/back.png" alt="" />
+            </button>
+          }
+        </div>
+      }
+    </div>
+  `,
+  styles: [
+    `
+      .duel-input-row { display: flex; align-items: center; gap: 8px; padding: 6px 8px; }
+      .duel-input { flex: 1; height: 44px; border-radius: 10px; background: #fff; color: #1e2a4a; font-weight: 900; font-size: 26px;
+        letter-spacing: 2px; display: flex; align-items: center; padding: 0 12px; border: 2px solid #c8cedb; overflow: hidden; white-space: nowrap; }
+      .duel-input-dim { opacity: 0.45; }
+      .duel-check { width: 52px; height: 44px; border: 0; border-radius: 10px; background: #2dd36f; color: #fff; font-size: 28px;
+        display: flex; align-items: center; justify-content: center; }
+      .duel-keys { padding: 0 3px 2px; }
+      .duel-key-row { display: flex; justify-content: center; gap: 4px; margin: 4px 0; }
+      .duel-key { flex: 0 0 34px; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
+        font-weight: 800; box-shadow: 0 2px 0 #9aa3b5; padding: 0; touch-action: manipulation; }
+      .duel-key:active:not(:disabled) { background: #dfe4ee; }
+      .duel-backspace { flex-basis: 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
+      .duel-backspace img { width: 26px; height: 26px; object-fit: contain; }
+      .duel-key:disabled, .duel-check:disabled { opacity: 0.5; }
+      .duel-shake { animation: duel-shake 0.65s linear 2; }
+      @keyframes duel-shake {
+        0%, 100% { transform: translateX(0); } 15% { transform: translateX(-10px); } 30% { transform: translateX(10px); }
+        45% { transform: translateX(-8px); } 60% { transform: translateX(8px); } 75% { transform: translateX(-4px); } 90% { transform: translateX(4px); }
+      }
+    `,
+  ],
+})
+export class OnScreenKeyboard {
+  @Input() word = '';
+  @Input() ipD = true;
+  @Input() disabled = true;
+  @Input() shaking = false;
+  @Output() readonly letter = new EventEmitter<string>();
+  @Output() readonly backspace = new EventEmitter<void>();
+  @Output() readonly check = new EventEmitter<string>();
+
+  readonly rows = ['QWERTYUIOP'.split(''), 'ASDFGHJKL'.split(''), 'ZXCVBNM'.split('')];
+}
