@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { WORD_ASSETS, WordData, readWordData } from './word-data';
 import { plainScan, queryInputs, scanMismatches } from './plain-scan';
 
+// Comparing with full-list scans is slow work, not a timing check.
+const SLOW = 60_000;
+
 // These tests read the files that `npm run gen` builds from the installed
 // packages, the same files the app downloads.
 const root = process.cwd();
@@ -24,7 +27,7 @@ const packageLines = (pkg: string, file: string) =>
 let data: WordData;
 beforeAll(async () => {
   data = await readWordData(readGenerated);
-});
+}, SLOW);
 
 describe('the generated word list', () => {
   it('is strictly ascending, a-z only, with "a" and "i"', () => {
@@ -48,7 +51,7 @@ describe('the generated word list', () => {
     expect(scanMismatches(data, queryInputs(data.wordList, 60, 7), { membership: false })).toEqual([]);
     const { texts } = queryInputs(data.wordList, 40, 11);
     expect(texts.filter((t) => data.isWord(t) !== plainScan.isWord(data.wordList, t))).toEqual([]);
-  });
+  }, SLOW);
 
   it('answers every one- and two-letter prefix as a scan does', () => {
     const letters = [...'abcdefghijklmnopqrstuvwxyz'];
@@ -65,7 +68,7 @@ describe('the generated word list', () => {
         });
     });
     expect(wrong).toEqual([]);
-  });
+  }, SLOW);
 
   it('serves the hint lengths for every first letter', () => {
     const short = [...'abcdefghijklmnopqrstuvwxyz'].flatMap((l) =>
@@ -105,7 +108,7 @@ describe('the generated computer vocabulary headwords', () => {
       .filter((h) => /^[a-z]+$/.test(h));
     expect(data.botHeadwords.length).toBe(expected.length);
     expect(data.botHeadwords.every((w, i) => w === expected[i])).toBe(true);
-  });
+  }, SLOW);
 
   it('stay a small file', () => {
     expect(readFileSync(assetFile(WORD_ASSETS.botHeadwords)).length).toBeLessThan(1_000_000);

@@ -142,11 +142,19 @@ describe('WordData input checks', () => {
     expect(a.firstNames).toEqual(['Al']);
   });
 
-  it('names the file when the words file is an HTML page', () => {
-    expect(() =>
-      WordData.fromTexts({ words: '<!doctype html>\n<html>', firstNames: '', botHeadwords: '' }),
-    ).toThrow(/entry 1 is not a lower-case a-z word/);
-    expect(() => WordData.fromTexts({ words: '', firstNames: '', botHeadwords: '' })).toThrow(/holds no words/);
+  it.each([
+    ['an HTML page', { words: '<!doctype html>\n<html>' }, /words\.txt: entry 1 is not a lower-case a-z word/],
+    ['CRLF line ends', { words: 'a\r\nb\r\n' }, /words\.txt: entry 1 /],
+    ['an empty line', { words: 'a\n\nb\n' }, /words\.txt: entry 2 /],
+    ['an unsorted list', { words: 'a\nc\nb\n' }, /words\.txt: entry 3 "b" is not after "c"/],
+    ['no words', { words: '' }, /holds no words/],
+    ['a capital in a headword', { botHeadwords: 'able\nXenon\n' }, /bot-headwords\.txt: entry 2 /],
+    ['a long headword', { botHeadwords: 'abcdefghijklmnop\n' }, /more than 15 letters/],
+    ['a name with a blank', { firstNames: 'Al\nJo Ann\n' }, /name list: entry 2 /],
+  ])('rejects texts with %s, naming the file and entry', (_what, texts, message) => {
+    const all = { words: 'a\nb\n', firstNames: 'Al\n', botHeadwords: 'able\n', ...texts };
+    expect(() => WordData.fromTexts(all)).toThrow(WordDataError);
+    expect(() => WordData.fromTexts(all)).toThrow(message);
   });
 });
 

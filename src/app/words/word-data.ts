@@ -24,49 +24,74 @@ export class WordData {
   readonly firstNames: readonly string[];
   readonly botHeadwords: readonly string[];
 
-  private readonly members: ReadonlySet<string>;
   /** letterStart[c]..letterStart[c + 1] is the range of words beginning with letter c (0 = "a"). */
   private readonly letterStart: Int32Array;
   /** byLength[n]: the words of exactly n letters, in list order. */
   private readonly byLength: readonly (readonly string[])[];
-  /** byLetterLength[c][n]: the words beginning with letter c of exactly n letters. */
-  private readonly byLetterLength: readonly (readonly (readonly string[])[])[];
+  /**
+   * Within byLength[n] the words of one first letter lie together (the list is
+   * sorted): lengthLetterStart[n * 27 + c] is where letter c's block begins.
+   */
+  private readonly lengthLetterStart: Int32Array;
+  /** First-letter-and-length lists, each cut from byLength on its first request. */
+  private readonly byLetterLength = new Map<number, readonly string[]>();
   /** Word lengths (capped at 255) side by side with `wordList`, for the up-to-length lists. */
   private readonly lengths: Uint8Array;
   private readonly maxLength: number;
   /** Up-to-length lists, each built on its first request and kept for the run. */
   private readonly upTo = new Map<number, readonly string[]>();
 
+  // Membership is a bisection in the word's first-letter range rather than a
+  // Set: a Set of 274,000 strings costs more to build at load (well over
+  // 100 ms on a phone-class CPU) than all other indexes together, while a
+  // bisection answers in well under a microsecond.
   private constructor(words: readonly string[], firstNames: readonly string[], botHeadwords: readonly string[]) {
     this.wordList = words;
     this.firstNames = firstNames;
     this.botHeadwords = botHeadwords;
-    this.members = new Set(words);
 
-    let maxLength = 0;
-    for (const w of words) if (w.length > maxLength) maxLength = w.length;
-    this.maxLength = maxLength;
-
-    const byLength: string[][] = Array.from({ length: maxLength + 1 }, () => []);
-    const byLetterLength: string[][][] = Array.from({ length: 26 }, () =>
-      Array.from({ length: maxLength + 1 }, () => []),
-    );
+    // Pass 1: first-letter ranges, lengths, and the count of each length.
     const letterStart = new Int32Array(27);
     const lengths = new Uint8Array(words.length);
+    let counts = new Int32Array(32);
     let letter = -1;
     for (let i = 0; i < words.length; i++) {
       const w = words[i];
       const c = w.charCodeAt(0) - 97;
       while (letter < c) letterStart[++letter] = i;
-      byLength[w.length].push(w);
-      byLetterLength[c][w.length].push(w);
-      lengths[i] = Math.min(w.length, 255);
+      const n = w.length;
+      if (n >= counts.length) {
+        const grown = new Int32Array(n * 2);
+        grown.set(counts);
+        counts = grown;
+      }
+      counts[n]++;
+      lengths[i] = n > 255 ? 255 : n;
     }
     while (letter < 26) letterStart[++letter] = words.length;
+    let maxLength = counts.length - 1;
+    while (maxLength > 0 && counts[maxLength] === 0) maxLength--;
+
+    // Pass 2: the words of each length into arrays of their final size, noting
+    // where each first letter's block begins.
+    const byLength: string[][] = [];
+    for (let n = 0; n <= maxLength; n++) byLength.push(new Array<string>(counts[n]));
+    const fill = new Int32Array(maxLength + 1);
+    const lengthLetterStart = new Int32Array((maxLength + 1) * 27);
+    for (let c = 0; c < 26; c++) {
+      for (let n = 0; n <= maxLength; n++) lengthLetterStart[n * 27 + c] = fill[n];
+      for (let i = letterStart[c]; i < letterStart[c + 1]; i++) {
+        const w = words[i];
+        byLength[w.length][fill[w.length]++] = w;
+      }
+    }
+    for (let n = 0; n <= maxLength; n++) lengthLetterStart[n * 27 + 26] = counts[n];
+
     this.letterStart = letterStart;
     this.byLength = byLength;
-    this.byLetterLength = byLetterLength;
+    this.lengthLetterStart = lengthLetterStart;
     this.lengths = lengths;
+    this.maxLength = maxLength;
   }
 
   /**
@@ -88,25 +113,41 @@ export class WordData {
 
   /** Builds the data from the three asset files' texts (one entry per line). */
   static fromTexts(texts: { words: string; firstNames: string; botHeadwords: string }): WordData {
+    // The characters are checked on the whole text in one native pass; only
+    // the order is left for a loop over the words.
+    checkAzText(texts.words, WORD_ASSETS.words);
+    checkAzText(texts.botHeadwords, WORD_ASSETS.botHeadwords);
     const words = splitLines(texts.words);
     if (words.length === 0) throw new WordDataError(`${WORD_ASSETS.words} holds no words`);
-    return WordData.fromLists({
-      words,
-      firstNames: splitLines(texts.firstNames),
-      botHeadwords: splitLines(texts.botHeadwords),
-    });
+    checkOrder(words, WORD_ASSETS.words);
+    const firstNames = splitLines(texts.firstNames);
+    checkNames(firstNames);
+    const botHeadwords = splitLines(texts.botHeadwords);
+    checkHeadwordLengths(botHeadwords);
+    return new WordData(words, firstNames, botHeadwords);
   }
 
   /** Membership: true when the text is exactly an entry (entries are lower case). */
   isWord(text: string): boolean {
-    return this.members.has(text);
+    const c = text.charCodeAt(0) - 97;
+    if (!(c >= 0 && c < 26)) return false;
+    const hi = this.letterStart[c + 1];
+    const i = lowerBound(this.wordList, text, this.letterStart[c], hi);
+    return i < hi && this.wordList[i] === text;
   }
 
   /** The entries that begin with `letter` and have exactly `length` letters. */
   wordsWithLetterAndLength(letter: string, length: number): readonly string[] {
     if (letter.length === 1) {
       const c = letter.charCodeAt(0) - 97;
-      return (c >= 0 && c < 26 && this.byLetterLength[c][length]) || EMPTY;
+      if (!(c >= 0 && c < 26) || !Number.isInteger(length) || length < 0 || length > this.maxLength) return EMPTY;
+      const key = length * 27 + c;
+      let list = this.byLetterLength.get(key);
+      if (!list) {
+        list = this.byLength[length].slice(this.lengthLetterStart[key], this.lengthLetterStart[key + 1]);
+        this.byLetterLength.set(key, list);
+      }
+      return list;
     }
     if (letter === '') return this.wordsOfLength(length);
     // Not a single letter: the words of the prefix range with that length.
@@ -205,15 +246,30 @@ function isAz(w: string): boolean {
   return true;
 }
 
+const notAz = (what: string, i: number, w: string) =>
+  new WordDataError(`${what}: entry ${i + 1} is not a lower-case a-z word: ${JSON.stringify(w.slice(0, 40))}`);
+
 function checkWords(words: readonly string[], what: string): void {
-  for (let i = 0; i < words.length; i++) {
-    const w = words[i];
-    if (!isAz(w)) {
-      throw new WordDataError(`${what}: entry ${i + 1} is not a lower-case a-z word: ${JSON.stringify(w.slice(0, 40))}`);
+  words.forEach((w, i) => {
+    if (!isAz(w)) throw notAz(what, i, w);
+  });
+  checkOrder(words, what);
+}
+
+function checkOrder(words: readonly string[], what: string): void {
+  for (let i = 1; i < words.length; i++) {
+    if (!(words[i - 1] < words[i])) {
+      throw new WordDataError(`${what}: entry ${i + 1} ${JSON.stringify(words[i])} is not after ${JSON.stringify(words[i - 1])}`);
     }
-    if (i > 0 && !(words[i - 1] < w)) {
-      throw new WordDataError(`${what}: entry ${i + 1} ${JSON.stringify(w)} is not after ${JSON.stringify(words[i - 1])}`);
-    }
+  }
+}
+
+/** A text of a-z words, one per line, with at most one final line break. */
+function checkAzText(text: string, what: string): void {
+  const bad = /[^a-z\n]|(?<=\n)\n|^\n/.exec(text);
+  if (bad) {
+    const i = text.slice(0, bad.index).split('\n').length - 1;
+    throw notAz(what, i, splitLines(text)[i] ?? '');
   }
 }
 
@@ -232,9 +288,14 @@ function checkNames(names: readonly string[]): void {
 
 function checkHeadwords(headwords: readonly string[]): void {
   headwords.forEach((w, i) => {
-    if (!isAz(w) || w.length > 15) {
-      throw new WordDataError(`headword list: entry ${i + 1} is not a lower-case a-z word of at most 15 letters: ${JSON.stringify(w.slice(0, 40))}`);
-    }
+    if (!isAz(w)) throw notAz('headword list', i, w);
+  });
+  checkHeadwordLengths(headwords);
+}
+
+function checkHeadwordLengths(headwords: readonly string[]): void {
+  headwords.forEach((w, i) => {
+    if (w.length > 15) throw new WordDataError(`headword list: entry ${i + 1} has more than 15 letters: ${JSON.stringify(w)}`);
   });
 }
 

@@ -1,0 +1,201 @@
+// Word data benchmark (run with `npm run bench:words`; not a test).
+//
+// 1. Browser: headless Chromium at 390x844 downloads the three word files,
+//    gzip-compressed, from a small server on 127.0.0.1 and builds WordData;
+//    reports the download time, the time from the last byte to "ready", and
+//    the bytes on the wire.
+// 2. Node: the index build time and each query beside a plain scan of the
+//    list in the same run, with the speed-up as a ratio.
+//
+// Aims: ready under 150 ms after the download, every query under 1 ms, and
+// prefix and length queries at least 100 times faster than the scan.
+
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { performance } from 'node:perf_hooks';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { WORD_ASSETS, WordData } from '../src/app/words/word-data.ts';
+import { plainScan } from '../src/app/words/plain-scan.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const generated = (path: string) => readFileSync(join(root, 'generated', path));
+
+const files = Object.fromEntries(Object.values(WORD_ASSETS).map((p) => [p, generated(p)]));
+const texts = {
+  words: files[WORD_ASSETS.words].toString('utf8'),
+  firstNames: files[WORD_ASSETS.firstNames].toString('utf8'),
+  botHeadwords: files[WORD_ASSETS.botHeadwords].toString('utf8'),
+};
+
+const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(1)} ms` : ms >= 0.001 ? `${(ms * 1000).toFixed(2)} µs` : `${(ms * 1e6).toFixed(0)} ns`);
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Mean time per call of `fn`, repeated until at least `minMs` have passed. */
+function perCall(fn: () => unknown, minMs = 200): number {
+  fn();
+  let n = 0;
+  const t0 = performance.now();
+  let t = t0;
+  do {
+    fn();
+    n++;
+    t = performance.now();
+  } while (t - t0 < minMs);
+  return (t - t0) / n;
+}
+
+// ---------------------------------------------------------------- browser
+
+async function browserBench(): Promise<void> {
+  const bundle = await build({
+    stdin: {
+      contents: "import { loadWordData } from './src/app/words/word-data.ts'; (globalThis as any).loadWordData = loadWordData;",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    minify: true,
+  });
+  const script = bundle.outputFiles[0].text;
+  // The measuring code lives in the page as plain JavaScript, so that no
+  // helper of the TypeScript loader leaks into it.
+  const measure = `
+    async function runBench() {
+      let lastByte = 0;
+      const fetchText = async (path) => {
+        const text = await (await fetch(path)).text();
+        lastByte = Math.max(lastByte, performance.now());
+        return text;
+      };
+      const t0 = performance.now();
+      const data = await loadWordData(fetchText);
+      const t2 = performance.now();
+      if (!data.isWord('a')) throw new Error('word data not usable');
+      const assets = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/words/'));
+      return {
+        download: lastByte - t0,
+        ready: t2 - lastByte,
+        wire: assets.reduce((s, e) => s + e.encodedBodySize, 0),
+        decoded: assets.reduce((s, e) => s + e.decodedBodySize, 0),
+      };
+    }`;
+  const page = `<!doctype html><meta name="viewport" content="width=device-width"><script>${script}\n${measure}</script>`;
+  const gz = Object.fromEntries(Object.entries(files).map(([p, b]) => [p, gzipSync(b, { level: 9 })]));
+
+  const server: Server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(page);
+    } else if (gz[path]) {
+      res.writeHead(200, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Encoding': 'gzip',
+        'Content-Length': gz[path].length,
+        'Cache-Control': 'no-store',
+      });
+      res.end(gz[path]);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as { port: number }).port;
+
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    type Run = { download: number; ready: number; wire: number; decoded: number };
+    const runs: Run[] = [];
+    for (let i = 0; i < 7; i++) {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      runs.push((await page.evaluate('runBench()')) as Run);
+      await page.close();
+    }
+    const later = runs.slice(1); // the first page also warms the browser up
+    console.log('Browser (headless Chromium 390x844, gzip from 127.0.0.1, 6 runs after one warm-up):');
+    console.log(`  download of the three files   median ${fmt(median(later.map((r) => r.download)))}`);
+    console.log(`  last byte to ready (indexes)  median ${fmt(median(later.map((r) => r.ready)))}, max ${fmt(Math.max(...later.map((r) => r.ready)))}  (aim < 150 ms)`);
+    console.log(`  first run: download ${fmt(runs[0].download)}, ready ${fmt(runs[0].ready)}`);
+    console.log(`  on the wire ${kb(later[0].wire)} gzip for ${kb(later[0].decoded)} of text`);
+    for (const [p, b] of Object.entries(files)) {
+      console.log(`    ${p.padEnd(34)} ${kb(b.length).padStart(9)} text, ${kb(gz[p].length).padStart(8)} gzip, ${kb(brotliCompressSync(b).length).padStart(8)} brotli`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+// ---------------------------------------------------------------- node
+
+function nodeBench(): void {
+  const builds: number[] = [];
+  let data!: WordData;
+  for (let i = 0; i < 7; i++) {
+    const t0 = performance.now();
+    data = WordData.fromTexts(texts);
+    builds.push(performance.now() - t0);
+  }
+  const list = data.wordList;
+  console.log(`\nNode ${process.version}: ${list.length} words, ${data.firstNames.length} names, ${data.botHeadwords.length} headwords`);
+  console.log(`  parse + check + index build   median ${fmt(median(builds))} (first ${fmt(builds[0])})`);
+
+  const rows: [string, number, number][] = [];
+  const row = (what: string, fast: number, scan: number) => rows.push([what, fast, scan]);
+
+  // Membership: hits and misses mixed.
+  const probes = Array.from({ length: 1000 }, (_, i) => (i % 2 ? list[(i * 7919) % list.length] : list[(i * 104729) % list.length] + 'q'));
+  let k = 0;
+  row('membership (one lookup)', perCall(() => data.isWord(probes[k++ % probes.length])), perCall(() => plainScan.isWord(list, probes[k++ % probes.length]), 300));
+
+  const letters = [...'abcdefghijklmnopqrstuvwxyz'];
+  const two = letters.flatMap((a) => letters.map((b) => a + b));
+  const three = two.flatMap((p) => letters.map((c) => p + c));
+  for (const [name, prefixes] of [['1-letter', letters], ['2-letter', two], ['3-letter', three]] as const) {
+    // The indexed side answers every prefix; the scan a spread-out sample.
+    const sample = prefixes.filter((_, i) => i % Math.ceil(prefixes.length / 26) === 0);
+    let sink = 0;
+    const tAll = performance.now();
+    for (let rep = 0; rep < 20; rep++) for (const p of prefixes) sink += data.wordsWithPrefix(p).length;
+    const fast = (performance.now() - tAll) / (20 * prefixes.length);
+    const tScan = performance.now();
+    for (const p of sample) sink += plainScan.wordsWithPrefix(list, p).length;
+    const scan = (performance.now() - tScan) / sample.length;
+    row(`prefix, all ${prefixes.length} ${name} (per query)`, fast, scan);
+    if (sink < 0) console.log(sink);
+  }
+  row('prefix "" (whole list, view)', perCall(() => data.wordsWithPrefix('').length), perCall(() => plainScan.wordsWithPrefix(list, '').length));
+  row('prefix "s" copied to an array', perCall(() => data.wordsWithPrefix('s').toArray()), perCall(() => plainScan.wordsWithPrefix(list, 's')));
+
+  let j = 0;
+  const hints = letters.flatMap((l) => [6, 7, 8, 9, 10].map((n) => [l, n] as const));
+  row('first letter + length (hints)', perCall(() => data.wordsWithLetterAndLength(...hints[j++ % hints.length])), perCall(() => plainScan.wordsWithLetterAndLength(list, ...hints[j++ % hints.length])));
+  row('length 4 (trainer)', perCall(() => data.wordsOfLength(4)), perCall(() => plainScan.wordsOfLength(list, 4)));
+
+  const fresh = WordData.fromTexts(texts);
+  const t0 = performance.now();
+  fresh.wordsUpToLength(6);
+  const firstUpTo = performance.now() - t0;
+  const scanUpTo = perCall(() => plainScan.wordsUpToLength(list, 6));
+  row('up to length 6, first call (builds)', firstUpTo, scanUpTo);
+  row('up to length 6, later calls', perCall(() => fresh.wordsUpToLength(6)), scanUpTo);
+
+  console.log('\n  query                                   indexed      plain scan   speed-up');
+  for (const [what, fast, scan] of rows) {
+    console.log(`  ${what.padEnd(38)} ${fmt(fast).padStart(10)}  ${fmt(scan).padStart(12)}  ${(scan / fast).toFixed(0).padStart(8)}x`);
+  }
+}
+
+nodeBench();
+if (process.env.BENCH_NODE_ONLY) process.exit(0);
+await browserBench();
