@@ -336,7 +336,7 @@ export class Rtdb {
     const p = pathString(segs);
     if (this.hasQuery(b)) {
       this.warnOnce(conn, 'query', `refused a query listen at ${clip(p, 60)}`);
-      return this.answer(conn, r, 'queries_not_supported', 'The local backend serves no queries');
+      return this.answer(conn, r, 'queries_not_supported', 'queries_not_supported: the local backend serves no queries (orderBy, limit, startAt, endAt, equalTo)');
     }
     if (!this.rules.canRead(segs, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
     if (!conn.listens.has(p)) {
@@ -385,7 +385,7 @@ export class Rtdb {
     const segs = parsePath(b.p);
     if (this.hasQuery(b)) {
       this.warnOnce(conn, 'query', `refused a query get at ${clip(pathString(segs), 60)}`);
-      return this.answer(conn, r, 'queries_not_supported', 'The local backend serves no queries');
+      return this.answer(conn, r, 'queries_not_supported', 'queries_not_supported: the local backend serves no queries (orderBy, limit, startAt, endAt, equalTo)');
     }
     if (!this.rules.canRead(segs, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
     this.answer(conn, r, 'ok', getAt(this.store.tree.value, segs));

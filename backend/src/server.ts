@@ -101,7 +101,7 @@ function isLoopback(addr: string | undefined): boolean {
 }
 
 /** Claims the data folder for this process (one server at a time). */
-function lockDataDir(dir: string, info: object): () => void {
+export function lockDataDir(dir: string, info: object): () => void {
   const file = path.join(dir, 'server.json');
   try {
     const old = JSON.parse(fs.readFileSync(file, 'utf8')) as { pid?: number };
