@@ -1,26 +1,352 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { LocalProfile } from '../shell/local-profile';
+import { AuthClient, toAuthError } from '../platform/auth-client';
+import { LinkOpener } from '../platform/link-opener';
+import { RunStore } from '../platform/run-store';
+import { ShareSheet } from '../platform/share-sheet';
+import { SystemUi } from '../platform/system-ui';
+import { LocalProfile, ProfileKey, counterValue } from '../shell/local-profile';
+import { Overlays } from '../shell/overlays';
+import { PageStack } from '../shell/page-stack';
+import { SETTINGS } from '../shell/settings';
+import { storeListingUrl } from '../shell/settings.types';
+import { WordData, wordData } from '../words/word-data';
+import { hintWordLength, upgradeCost, winRatio } from './card-progress';
+import { CAROUSEL_MAX_LENGTH, START_WORDS, pickDistinct, tickerText } from './carousel-words';
+import { leagueTier } from './league-tier';
 
+export type HomeTab = 'shop' | 'stats' | 'battle' | 'spell' | 'saved';
+
+/** One tutorial slide: its picture and the text typed under it. */
+export interface TutorialSlide {
+  img: string;
+  text: string;
+}
+
+export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
+  { img: '/assets/1s.png', text: 'Hello, Welcome to Zintaro' },
+  { img: '/assets/2step.png', text: 'Zintaro is SIMPLE' },
+  { img: '/assets/3step.png', text: 'Use longer words to score more points' },
+  { img: '/assets/6step.png', text: "Let's play against Axel" },
+];
+
+export const GIFT_NOTE = 'Always try with internet connection while claiming gift';
+
+/** The tab bar, in order: value, icon and label. */
+export const HOME_TABS: ReadonlyArray<{ value: HomeTab; icon: string; label: string }> = [
+  { value: 'shop', icon: 'cart', label: 'Shop' },
+  { value: 'stats', icon: 'person', label: 'Profile' },
+  { value: 'battle', icon: 'game-controller', label: 'Battle' },
+  { value: 'spell', icon: 'calendar', label: 'Cards' },
+  { value: 'saved', icon: 'bookmark', label: 'Saved' },
+];
+
+const MIRROR_MS = 100;
+const NAV_BAR_MS = 2000;
+const CAROUSEL_MS = 4000;
+const TYPING_MS = 50;
+const FADE_REARM_MS = 1100;
+
+/**
+ * The hub: five tabs over a tab bar. Nothing it shows is read from the
+ * profile while drawing; a 100 ms timer copies the profile into the fields
+ * below (and keeps the profile's `league` in step with the trophies), so a
+ * change made by any page or overlay shows here within 100 ms.
+ */
 @Component({
   selector: 'app-home',
   standalone: false,
-  template: `<ion-content class="ion-padding"><h2 id="home-name">{{ name }}</h2></ion-content>`,
+  templateUrl: './home.page.html',
+  styleUrls: ['./home.page.scss'],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly profile = inject(LocalProfile);
+  private readonly stack = inject(PageStack);
+  private readonly overlays = inject(Overlays);
+  private readonly share = inject(ShareSheet);
+  private readonly systemUi = inject(SystemUi);
+  private readonly links = inject(LinkOpener);
+  private readonly auth = inject(AuthClient);
+  private readonly runStore = inject(RunStore);
+
+  readonly tabs = HOME_TABS;
+  readonly openArr = TUTORIAL_SLIDES;
+
+  // Mirrored from the profile, empty until the first tick.
+  email = '';
+  uid = '';
+  lStatus = '';
+  suggest = '';
+  suggestLevel = 0;
+  suggestPower = 0;
+  gems = '';
+  maxT = '';
+  newWords: string[] = [];
+  saved: string[] = [];
+  trophy = '';
+  leagueDp = '';
+  leagueName = '';
+  starCount = '';
   name = '';
-  private timer?: ReturnType<typeof setInterval>;
+  win = '';
+  loss = '';
+  matchP = '';
+  draw = '';
+  suggestPercent = 0;
+  suggestreq: number | null = null;
+  winRatio: number | string = 0;
+  dp = '';
+  upgradeAvailable = false;
+  upgradeBtn = true;
+  /** The onboarding state (`isTraining`): "false" tutorial, "true" sign-in box, anything else neither. */
+  isTraining = '';
+
+  tab: HomeTab = 'battle';
+  wordsLoop: string[] = [...START_WORDS];
+
+  // Tutorial.
+  oi = 0;
+  oImg = TUTORIAL_SLIDES[0].img;
+  typed = '';
+  typePos = 0;
+  openE = true;
+  /** The tutorial box is fading in (every slide after the first). */
+  fadeIn = false;
+
+  // "Signin Required" box and logout dialog.
+  btn = false;
+  aSpin = false;
+  err = '';
+  logout = false;
+  lspin = false;
+
+  // Toast texts, set by the features that raise them.
+  errMsg = '';
+  rewardMsg = '';
+
+  private readonly words: WordData;
+  private readonly timers: Array<ReturnType<typeof setInterval>> = [];
+  private typingTimer?: ReturnType<typeof setInterval>;
+  private fadeTimer?: ReturnType<typeof setTimeout>;
+  private alive = true;
+
+  constructor() {
+    this.words = wordData();
+  }
 
   ngOnInit(): void {
-    this.refresh();
-    this.timer = setInterval(() => this.refresh(), 100);
+    this.timers.push(
+      setInterval(() => this.mirror(), MIRROR_MS),
+      setInterval(() => void this.systemUi.hideNavigationBar(), NAV_BAR_MS),
+      setInterval(() => this.drawCarouselWords(), CAROUSEL_MS),
+    );
+    this.start();
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
+    this.alive = false;
+    for (const t of this.timers) clearInterval(t);
+    this.timers.length = 0;
+    clearInterval(this.typingTimer);
+    clearTimeout(this.fadeTimer);
   }
 
-  private refresh(): void {
-    this.name = this.profile.get('name') ?? '';
+  /** The page start: the tutorial's first slide starts typing. */
+  private start(): void {
+    this.openE = false;
+    this.typeSlide();
+  }
+
+  // ---- profile mirror ----
+
+  /** One pass of the mirror, in a fixed order. */
+  mirror(): void {
+    const text = (key: ProfileKey) => this.profile.get(key) ?? '';
+    this.email = text('email');
+    this.uid = text('uid');
+    this.lStatus = text('eStatus');
+    this.suggest = text('suggest');
+    this.suggestLevel = counterValue(text('suggestLevel'));
+    const power = hintWordLength(this.suggestLevel);
+    if (power !== null) this.suggestPower = power;
+    this.gems = text('gems');
+    this.maxT = text('maxt');
+    this.newWords = text('words').split(',').sort();
+    this.saved = text('saved').split(',');
+    this.trophy = text('trophy');
+    const tier = leagueTier(this.trophy);
+    if (tier) {
+      this.leagueDp = tier.icon;
+      this.leagueName = tier.name;
+      this.profile.set('league', tier.name);
+    }
+    this.starCount = text('star');
+    this.name = text('name');
+    this.win = text('win');
+    this.loss = text('loss');
+    this.matchP = text('match');
+    this.draw = text('draw');
+    this.suggestreq = upgradeCost(this.suggestLevel);
+    // The last level has no cost: its progress shows full and offers nothing.
+    this.suggestPercent = this.suggestreq === null ? 1 : counterValue(this.starCount) / this.suggestreq;
+    this.winRatio = winRatio(counterValue(this.win), counterValue(this.matchP));
+    this.dp = text('dp');
+    this.upgradeAvailable = this.suggestreq !== null && this.suggestPercent >= 1;
+    this.upgradeBtn = !this.upgradeAvailable;
+    this.isTraining = text('isTraining');
+  }
+
+  /** Four different words of at most six letters, in random order. */
+  drawCarouselWords(): void {
+    this.wordsLoop = pickDistinct(this.words.wordsUpToLength(CAROUSEL_MAX_LENGTH), 4);
+  }
+
+  tickerText(word: string): string {
+    return tickerText(word);
+  }
+
+  // ---- tab bar ----
+
+  selectTab(value: unknown): void {
+    if (HOME_TABS.some((t) => t.value === value)) this.tab = value as HomeTab;
+  }
+
+  // ---- tutorial ----
+
+  /** Types the current slide's text, one character per tick; the tick after the last sets `openE`. */
+  private typeSlide(): void {
+    clearInterval(this.typingTimer);
+    const text = TUTORIAL_SLIDES[this.oi].text;
+    this.typingTimer = setInterval(() => {
+      if (this.typePos < text.length) {
+        this.typed += text.charAt(this.typePos);
+        this.typePos++;
+        return;
+      }
+      clearInterval(this.typingTimer);
+      this.typingTimer = undefined;
+      this.typePos = 0;
+      this.openE = true;
+    }, TYPING_MS);
+  }
+
+  /** " Next ": acts only once the slide's text is complete; after the last slide opens the training duel. */
+  next(): void {
+    if (!this.openE) return;
+    this.oi++;
+    if (this.oi >= TUTORIAL_SLIDES.length) {
+      void this.stack.replace('/game');
+      return;
+    }
+    this.openE = false;
+    this.oImg = TUTORIAL_SLIDES[this.oi].img;
+    this.fadeIn = true;
+    clearTimeout(this.fadeTimer);
+    this.fadeTimer = setTimeout(() => (this.fadeIn = false), FADE_REARM_MS);
+    this.typed = '';
+    this.typeSlide();
+  }
+
+  // ---- "Signin Required" box ----
+
+  gotoLogin(): void {
+    void this.stack.push('/login');
+  }
+
+  /** Guest sign-in: the box goes at the next mirror pass once the profile says "closed". */
+  async signinAn(): Promise<void> {
+    if (this.btn) return;
+    this.btn = true;
+    this.err = '';
+    this.aSpin = true;
+    try {
+      const user = await this.auth.signInAnonymously();
+      this.profile.set('isTraining', 'closed');
+      this.profile.set('uid', user.uid);
+      this.profile.set('eStatus', 'guest');
+    } catch (e) {
+      this.err = toAuthError(e).message;
+    } finally {
+      this.aSpin = false;
+      this.btn = false;
+    }
+  }
+
+  openPrivacyPolicy(): void {
+    void this.links.open(SETTINGS.privacyPolicyUrl);
+  }
+
+  // ---- logout dialog ----
+
+  showLogout(): void {
+    this.logout = true;
+  }
+
+  cancelLogout(): void {
+    this.logout = false;
+  }
+
+  /** Signs out and brings back the "Signin Required" box; the rest of the profile stays. */
+  async logoutC(): Promise<void> {
+    if (this.lspin) return;
+    this.lspin = true;
+    try {
+      await this.auth.signOut();
+    } catch (e) {
+      this.lspin = false;
+      if (this.alive) void this.overlays.messageBox(toAuthError(e).message);
+      return;
+    }
+    this.lspin = false;
+    this.logout = false;
+    this.tab = 'battle';
+    this.profile.set('isTraining', 'true');
+  }
+
+  // ---- navigation ----
+
+  match(): void {
+    void this.stack.push('/waiting');
+  }
+
+  gotoLeagues(): void {
+    void this.stack.push('/league');
+  }
+
+  feedBack(): void {
+    void this.stack.push('/feedback');
+  }
+
+  /** The profile editing page opens without the transition animation. */
+  edit(): void {
+    void this.stack.pushWithoutAnimation('/profile');
+  }
+
+  /** Hands the word (lower case) to the definitions page and opens it. */
+  gotoDef(word: string): void {
+    this.runStore.set('def', word.toLowerCase());
+    void this.stack.push('/def');
+  }
+
+  /** The gift button; the daily gift gate runs here. */
+  gift(): void {
+    // The gate (server-time check and the gift page) comes with the daily gift.
+  }
+
+  inviteFriends(): void {
+    void this.share.shareText('Try this game ' + storeListingUrl(SETTINGS.storeHost));
+  }
+
+  // ---- toasts ----
+
+  presentToast(): void {
+    void this.overlays.errorToast(this.errMsg);
+  }
+
+  presentToast1(): void {
+    void this.overlays.noteToast(GIFT_NOTE, 'gNote');
+  }
+
+  rewardToast(): void {
+    void this.overlays.rewardToast(this.rewardMsg);
   }
 }
