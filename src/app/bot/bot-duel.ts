@@ -40,6 +40,8 @@ export interface SheetHandle {
 
 /** What the duel asks of the screen and the app around it. */
 export interface BotDuelUi {
+  /** Something on screen changed outside a screen event (a timer, the connection). */
+  changed(): void;
   scrollToEnd(): void;
   toast(message: string, color: 'danger' | 'success'): void;
   goHome(): void;
@@ -151,7 +153,7 @@ export class BotDuel implements DuelScreenModel {
 
   private readonly timer = new TurnTimer();
   private readonly keys = new KeyboardInput();
-  private readonly bag = new TimerBag();
+  private readonly bag: TimerBag;
   private readonly leave: LeaveForfeit;
   private decided = false;
   private pendingOutcome: { result: DuelResult; band: RewardBand } | null = null;
@@ -168,6 +170,7 @@ export class BotDuel implements DuelScreenModel {
 
   constructor(private readonly deps: BotDuelDeps) {
     const { profile, session } = deps;
+    this.bag = new TimerBag(() => deps.ui.changed());
     this.uid = profile.get('uid');
     this.myId = this.uid ?? '';
     this.mname = profile.get('name') ?? '';
@@ -239,6 +242,7 @@ export class BotDuel implements DuelScreenModel {
       if (online || this.disposed) return;
       this.deps.ui.toast(CONNECTION_LOST, 'danger');
       this.userLeft();
+      this.deps.ui.changed();
     });
     this.bag.after(COUNTDOWN_DELAY_MS, () => this.countDown());
     this.releaseVisibility = this.deps.visibility.install((hidden) => {

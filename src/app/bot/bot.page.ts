@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { DuelScreen } from '../duel/duel-screen.component';
 import { SuggestionSheet } from '../duel/suggestion-sheet';
 import { AppVisibility } from '../platform/app-visibility';
@@ -57,6 +57,7 @@ export class BotPage implements OnInit, OnDestroy {
   private readonly overlays = inject(Overlays);
   private readonly stack = inject(PageStack);
   private readonly sheet = inject(SuggestionSheet);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   duel: BotDuel | null = null;
   private left = false;
@@ -84,6 +85,7 @@ export class BotPage implements OnInit, OnDestroy {
       visibility: this.visibility,
       connectivity: this.connectivity,
       ui: {
+        changed: () => this.cdr.markForCheck(),
         scrollToEnd: () => this.screen?.scrollToEnd(),
         toast: (message, color) => void this.overlays.duelToast(message, color),
         goHome: () => void this.stack.replace('/home'),
@@ -98,6 +100,7 @@ export class BotPage implements OnInit, OnDestroy {
     }
     this.duel = duel;
     duel.start();
+    this.cdr.markForCheck();
   }
 
   ionViewWillLeave(): void {

@@ -58,6 +58,7 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
       .duel-trio { display: flex; gap: 6px; margin-bottom: 8px; }
       .duel-trio-letter { background: #fff; color: #1e2a4a; width: 38px; height: 42px; border-radius: 8px; display: flex;
         align-items: center; justify-content: center; font-size: 24px; font-weight: 800; }
+      .duel-picker-col ion-button { text-transform: none; font-weight: 700; }
       .duel-picker-name { color: #fff; min-height: 20px; font-weight: 600; }
       .duel-picker-line { color: #fff; text-align: center; margin-top: 10px; font-size: 15px; }
     `,

@@ -1,8 +1,12 @@
 /**
  * The timers a duel page has started, so that leaving the page ends every one
- * of them at once. Timers started after `clear()` never run.
+ * of them at once. Timers started after `clear()` never run. `afterRun`, when
+ * given, runs after every timer callback: the app renders without zone.js,
+ * so a page passes its change detector's `markForCheck` here.
  */
 export class TimerBag {
+  constructor(private readonly afterRun: () => void = () => undefined) {}
+
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private closed = false;
@@ -13,6 +17,7 @@ export class TimerBag {
     const id = setTimeout(() => {
       this.timeouts.delete(id);
       fn();
+      this.afterRun();
     }, ms);
     this.timeouts.add(id);
     return () => {
@@ -24,7 +29,10 @@ export class TimerBag {
   /** A repeating timer; returns a stop function. */
   every(ms: number, fn: () => void): () => void {
     if (this.closed) return () => undefined;
-    const id = setInterval(fn, ms);
+    const id = setInterval(() => {
+      fn();
+      this.afterRun();
+    }, ms);
     this.intervals.add(id);
     return () => {
       clearInterval(id);
