@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 
 /** Debian's chromium from PATH, or the CHROMIUM_PATH setting; never a downloaded browser. */
 function chromiumPath(): string {
@@ -16,8 +15,9 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env['E2E_PORT'] ?? 4310);
+// A fresh data folder for every run; emptied by the server command, since
+// this file is also evaluated in every worker.
 const dataDir = `.test-out/e2e-data-${port}`;
-rmSync(dataDir, { recursive: true, force: true });
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,8 +38,12 @@ export default defineConfig({
     },
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'main', testIgnore: '**/update-alert.test.ts' },
+    { name: 'update', testMatch: '**/update-alert.test.ts', dependencies: ['main'] },
+  ],
   webServer: {
-    command: `node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser`,
+    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

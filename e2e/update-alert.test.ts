@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { adminSet } from './support';
+
+// Publishing a version changes what every later start shows, so this file
+// runs in its own project after all other browser tests (playwright.config.ts).
+
+test.describe('update alert', () => {
+  // One published version for the whole group; the tests only read it.
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(() => adminSet('update', { version: '9.9.9' }));
+  test.afterAll(() => adminSet('update', null));
+
+  test('a later start offers the update; "Don\'t show again" with "Remind Me Later" ends it for good', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    // The first start makes no update check.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.reload();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Good News!');
+    await expect(alert).toContainText('New Update Available');
+    await expect(alert).toHaveClass(/alert-ios|ios/);
+    // A tap beside the alert leaves it open.
+    await page.mouse.click(10, 10);
+    await expect(alert).toBeVisible();
+    await alert.getByText("Don't show again").click();
+    await alert.getByRole('button', { name: 'Remind Me Later' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('updateRemind'))).toBe('false');
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Update Now" opens the store listing and the alert comes back at the next start', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.reload();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Good News!');
+    await alert.getByText("Don't show again").click();
+    // No store on this machine's network: answer the listing locally.
+    await context.route('https://play.google.com/**', (r) => r.fulfill({ body: 'listing', contentType: 'text/plain' }));
+    const popup = context.waitForEvent('page');
+    await alert.getByRole('button', { name: 'Update Now' }).click();
+    const listing = await popup;
+    await listing.waitForLoadState();
+    expect(listing.url()).toBe('https://play.google.com/store/apps/details?id=com.orvel.zintaro');
+    await expect(alert).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('updateRemind'))).toBeNull();
+    await page.reload();
+    await expect(page.locator('ion-alert')).toContainText('Good News!');
+  });
+});
