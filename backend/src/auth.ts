@@ -135,6 +135,8 @@ export class Auth {
       claims.email_verified = false;
     }
     if (a.anonymous) claims.provider_id = 'anonymous';
+    // distinguishes tokens issued within one second (a forced refresh must change the token)
+    claims.zintaro_tid = randomBytes(6).toString('base64url');
     return this.sign(claims);
   }
 

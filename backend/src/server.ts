@@ -329,11 +329,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     port,
     close() {
       closing ??= (async () => {
-        await new Promise<void>((r) => {
-          server.close(() => r());
-          server.closeAllConnections();
-        });
+        const closed = new Promise<void>((r) => server.close(() => r()));
+        server.closeAllConnections();
         await rtdb.close();
+        await closed;
         await store.close();
         unlock();
       })();

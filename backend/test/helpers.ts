@@ -94,3 +94,76 @@ export function deferred<T = void>() {
   });
   return { promise, resolve, reject };
 }
+
+import WebSocket from 'ws';
+
+/** A raw protocol client for malformed-input and token tests. */
+export class RawClient {
+  private r = 0;
+  private waiters = new Map<number, (b: { s: string; d: unknown }) => void>();
+  readonly pushes: { a: string; b: unknown }[] = [];
+  readonly controls: unknown[] = [];
+  private pushWaiters: (() => void)[] = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  readonly ws: WebSocket;
+  readonly handshake: Promise<{ ts: number; v: string; h: string; s: string }>;
+
+  constructor(port: number, opts: WebSocket.ClientOptions = {}) {
+    this.ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=zintaro-local`, opts);
+    this.closed = new Promise((res) => this.ws.on('close', (code, reason) => res({ code, reason: reason.toString() })));
+    this.ws.on('error', () => {});
+    this.handshake = new Promise((res) => {
+      this.ws.on('message', (data) => {
+        const text = data.toString();
+        let m: { t: string; d: Record<string, unknown> };
+        try {
+          m = JSON.parse(text);
+        } catch {
+          return;
+        }
+        if (typeof m !== 'object' || m === null) return;
+        if (m.t === 'c') {
+          this.controls.push(m.d);
+          if (m.d.t === 'h') res(m.d.d as never);
+        } else if (m.t === 'd') {
+          if (typeof m.d.r === 'number') this.waiters.get(m.d.r)?.(m.d.b as never);
+          else {
+            this.pushes.push(m.d as never);
+            for (const w of this.pushWaiters.splice(0)) w();
+          }
+        }
+      });
+    });
+  }
+
+  /** Sends a request and resolves with the answer body {s, d}. */
+  request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
+    const r = ++this.r;
+    return new Promise((res) => {
+      this.waiters.set(r, res);
+      this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
+  }
+
+  sendText(s: string): void {
+    this.ws.send(s);
+  }
+
+  nextPush(): Promise<void> {
+    return new Promise((r) => this.pushWaiters.push(r));
+  }
+
+  close(): void {
+    this.ws.terminate();
+  }
+}
+
+/** Signs up anonymously over REST; returns { idToken, localId, refreshToken }. */
+export async function restSignUp(port: number, body: object = { returnSecureToken: true }) {
+  const res = await fetch(`http://127.0.0.1:${port}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, string> & { error?: { message: string } } };
+}
