@@ -60,12 +60,12 @@ describe('player records on the local backend', () => {
     const k2 = await db.push(`room/${uid}/text`, { word: 'EGG' });
     await expect.poll(() => lists.at(-1)).toEqual([k1, k2]);
     off();
-    const claim = await db.transaction<{ uid: string }>(`waiting/${uid}/request`, (cur) => (cur === null ? { uid } : undefined));
-    expect(claim).toEqual({ committed: true, value: { uid } });
-    const again = await db.transaction<{ uid: string }>(`waiting/${uid}/request`, (cur) => (cur === null ? { uid: 'x' } : undefined));
+    const claim = await db.transaction<{ uid: string; roomId: string }>(`waiting/${uid}/request`, (cur) => (cur === null ? { uid, roomId: uid } : undefined));
+    expect(claim).toEqual({ committed: true, value: { uid, roomId: uid } });
+    const again = await db.transaction<{ uid: string; roomId: string }>(`waiting/${uid}/request`, (cur) => (cur === null ? { uid: 'x', roomId: 'x' } : undefined));
     expect(again.committed).toBe(false);
     await db.onDisconnectRemove(`waiting/${uid}`);
     await db.cancelOnDisconnect(`waiting/${uid}`);
-    expect(await db.get(`waiting/${uid}/request`)).toEqual({ uid });
+    expect(await db.get(`waiting/${uid}/request`)).toEqual({ uid, roomId: uid });
   });
 });
