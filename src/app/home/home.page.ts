@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { AuthClient, toAuthError } from '../platform/auth-client';
 import { LinkOpener } from '../platform/link-opener';
 import { RunStore } from '../platform/run-store';
@@ -67,6 +67,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly links = inject(LinkOpener);
   private readonly auth = inject(AuthClient);
   private readonly runStore = inject(RunStore);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   readonly tabs = HOME_TABS;
   readonly openArr = TUTORIAL_SLIDES;
@@ -135,9 +136,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.timers.push(
-      setInterval(() => this.mirror(), MIRROR_MS),
+      setInterval(() => this.redrawAfter(() => this.mirror()), MIRROR_MS),
       setInterval(() => void this.systemUi.hideNavigationBar(), NAV_BAR_MS),
-      setInterval(() => this.drawCarouselWords(), CAROUSEL_MS),
+      setInterval(() => this.redrawAfter(() => this.drawCarouselWords()), CAROUSEL_MS),
     );
     this.start();
   }
@@ -148,6 +149,12 @@ export class HomePage implements OnInit, OnDestroy {
     this.timers.length = 0;
     clearInterval(this.typingTimer);
     clearTimeout(this.fadeTimer);
+  }
+
+  /** The app renders without zone.js: work done in timers and promises asks for a redraw itself. */
+  private redrawAfter(work: () => void): void {
+    work();
+    this.cdr.markForCheck();
   }
 
   /** The page start: the tutorial's first slide starts typing. */
@@ -217,6 +224,7 @@ export class HomePage implements OnInit, OnDestroy {
     clearInterval(this.typingTimer);
     const text = TUTORIAL_SLIDES[this.oi].text;
     this.typingTimer = setInterval(() => {
+      this.cdr.markForCheck();
       if (this.typePos < text.length) {
         this.typed += text.charAt(this.typePos);
         this.typePos++;
@@ -241,7 +249,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.oImg = TUTORIAL_SLIDES[this.oi].img;
     this.fadeIn = true;
     clearTimeout(this.fadeTimer);
-    this.fadeTimer = setTimeout(() => (this.fadeIn = false), FADE_REARM_MS);
+    this.fadeTimer = setTimeout(() => this.redrawAfter(() => (this.fadeIn = false)), FADE_REARM_MS);
     this.typed = '';
     this.typeSlide();
   }
@@ -268,6 +276,7 @@ export class HomePage implements OnInit, OnDestroy {
     } finally {
       this.aSpin = false;
       this.btn = false;
+      this.cdr.markForCheck();
     }
   }
 
@@ -293,6 +302,7 @@ export class HomePage implements OnInit, OnDestroy {
       await this.auth.signOut();
     } catch (e) {
       this.lspin = false;
+      this.cdr.markForCheck();
       if (this.alive) void this.overlays.messageBox(toAuthError(e).message);
       return;
     }
@@ -300,6 +310,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.logout = false;
     this.tab = 'battle';
     this.profile.set('isTraining', 'true');
+    this.cdr.markForCheck();
   }
 
   // ---- navigation ----
