@@ -41,8 +41,9 @@ if (!noBuild && !opt('app')) {
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const latest = Math.max(...inputs.map(newest));
   if (!built || latest > built) {
-    console.log(built ? 'The app sources changed: building the app (npx ng build)...' : 'Building the app (npx ng build)...');
-    const r = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+    console.log(built ? 'The app sources changed: building the app (npm run build)...' : 'Building the app (npm run build)...');
+    // npm run build also generates the word data assets first.
+    const r = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
     if (r.status !== 0) {
       console.error('The app build failed.');
       process.exit(r.status ?? 1);
