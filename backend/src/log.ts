@@ -7,7 +7,15 @@ export function setQuiet(q: boolean): void {
   quiet = q;
 }
 
+let sink: ((level: LogLevel, msg: string) => void) | null = null;
+
+/** Test hook: receives every line (even when quiet). */
+export function setLogSink(f: ((level: LogLevel, msg: string) => void) | null): void {
+  sink = f;
+}
+
 function emit(level: LogLevel, msg: string): void {
+  sink?.(level, msg);
   if (quiet && level !== 'error') return;
   const line = `${new Date().toISOString()} ${level.toUpperCase()} ${msg}`;
   if (level === 'error' || level === 'warn') process.stderr.write(line + '\n');

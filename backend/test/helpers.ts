@@ -113,8 +113,18 @@ export class RawClient {
     this.closed = new Promise((res) => this.ws.on('close', (code, reason) => res({ code, reason: reason.toString() })));
     this.ws.on('error', () => {});
     this.handshake = new Promise((res) => {
+      let pending: { left: number; parts: string[] } | null = null;
       this.ws.on('message', (data) => {
-        const text = data.toString();
+        let text = data.toString();
+        if (pending) {
+          pending.parts.push(text);
+          if (--pending.left > 0) return;
+          text = pending.parts.join('');
+          pending = null;
+        } else if (text.length <= 6 && /^\d+$/.test(text)) {
+          if (Number(text) > 0) pending = { left: Number(text), parts: [] };
+          return;
+        }
         let m: { t: string; d: Record<string, unknown> };
         try {
           m = JSON.parse(text);
