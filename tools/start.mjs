@@ -37,7 +37,7 @@ const appDir = resolve(root, opt('app') ?? 'dist/zintaro/browser');
 const index = join(appDir, 'index.html');
 if (!noBuild && !opt('app')) {
   // sources of the build: the app, its static assets (including generated ones) and its configuration
-  const inputs = ['src', 'public', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'].map((p) => join(root, p));
+  const inputs = ['src', 'public', 'tools/gen-words.mjs', 'angular.json', 'tsconfig.json', 'tsconfig.app.json', 'package.json'].map((p) => join(root, p));
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const latest = Math.max(...inputs.map(newest));
   if (!built || latest > built) {
