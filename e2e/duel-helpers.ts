@@ -11,13 +11,17 @@ export function words(): string[] {
   return wordList;
 }
 
-/** A long list word that begins with the letter and is not among `used` (lower case). */
-export function wordFor(letter: string, used: ReadonlySet<string>, length = 9): string {
+/** A list word of about `length` letters that begins with the letter and is not among `used` (lower case). */
+export function wordFor(letter: string, used: ReadonlySet<string>, length = 12): string {
   const l = letter.toLowerCase();
-  const pick = words().find((w) => w.startsWith(l) && w.length === length && !used.has(w));
-  if (!pick) throw new Error(`no ${length}-letter word for ${letter}`);
-  return pick;
+  for (let n = length; n >= 1; n--) {
+    const pick = words().find((w) => w.startsWith(l) && w.length === n && !used.has(w));
+    if (pick) return pick;
+  }
+  throw new Error(`no word for ${letter}`);
 }
+
+const START = new Date('2026-12-26T09:00:00Z');
 
 export interface HandOver {
   name?: string;
@@ -37,9 +41,11 @@ export interface HandOver {
  * changes, fills the hand-over and opens the computer duel on its own.
  */
 export async function openBotDuel(page: Page, handOver: HandOver, profile: Record<string, string> = {}): Promise<void> {
-  await page.clock.install();
+  await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);
+  // From here on time moves only when the test says so.
+  await page.clock.pauseAt(new Date(START.getTime() + 60_000));
   const keys = { name: 'Mila', dp: '/assets/dp/5.png', league: 'Skillful', ...handOver };
   await page.evaluate(
     ({ keys, profile }) => {
@@ -49,14 +55,25 @@ export async function openBotDuel(page: Page, handOver: HandOver, profile: Recor
     { keys, profile },
   );
   await page.goto('/bot');
-  await expect(page.locator('app-duel-screen')).toHaveCount(1);
+  // Start-up runs on timers too: let it run in small steps until the duel
+  // exists. Its own timers then start within one step of this moment.
+  for (let i = 0; !(await page.locator('app-duel-screen').count()); i++) {
+    if (i > 2000) throw new Error('the computer duel did not open');
+    await page.clock.runFor(5);
+  }
+  await expect(page.locator('app-mode-intro .duel-mode-card')).toBeVisible();
 }
 
 export const input = (page: Page) => page.getByTestId('duel-input');
 
-/** Types a word on the on-screen keys (the first letter too: the given letter is swallowed once). */
+/**
+ * Types a word on the on-screen keys (the first letter too: the given letter
+ * is swallowed once). The app renders on a timer, so the clock moves 20 ms
+ * for the screen to show the result.
+ */
 export async function typeWord(page: Page, word: string): Promise<void> {
   for (const ch of word.toUpperCase()) await page.locator(`button.duel-key[data-key="${ch}"]`).click();
+  await page.clock.runFor(20);
 }
 
 export async function keysEnabled(page: Page): Promise<boolean> {
@@ -75,4 +92,36 @@ export function profileCounters(page: Page): Promise<Record<string, string | nul
     for (const k of ['win', 'loss', 'draw', 'match', 'star', 'trophy', 'maxt', 'gems', 'suggest', 'words']) out[k] = localStorage.getItem(k);
     return out;
   });
+}
+
+/**
+ * Plays the duel to its result panel: on each of the player's turns types a
+ * long unplayed word on the on-screen keys and submits it; otherwise lets the
+ * clock run. Returns the words the player played.
+ */
+export async function playToResult(page: Page, opts: { length?: number; maxSteps?: number } = {}): Promise<string[]> {
+  const played: string[] = [];
+  for (let step = 0; step < (opts.maxSteps ?? 600); step++) {
+    if (await page.locator('app-result-panel').count()) return played;
+    const given = (await input(page).textContent())?.trim() ?? '';
+    if (given.length === 1 && (await keysEnabled(page))) {
+      const word = wordFor(given, await shownWords(page), opts.length);
+      await typeWord(page, word);
+      await expect(input(page)).toHaveText(word.toUpperCase());
+      await page.locator('button.duel-check').click();
+      played.push(word);
+      await page.clock.runFor(600);
+    } else {
+      await page.clock.runFor(1000);
+    }
+  }
+  throw new Error('the duel did not end');
+}
+
+/** The counters a recorded result must have left, by the result panel's texts. */
+export function expectedCounters(result: string, trophy: string, stars: number) {
+  const n = Number(trophy);
+  if (result === 'You WON') return { win: '1', loss: '0', draw: '0', match: '1', star: String(stars), trophy: String(n), maxt: String(n), gems: stars === 3 ? '23' : '20' };
+  if (result === 'You Lose') return { win: '0', loss: '1', draw: '0', match: '1', star: '0', trophy: String(n), maxt: '0', gems: '20' };
+  return { win: '0', loss: '0', draw: '1', match: '1', star: String(stars), trophy: '0', maxt: '0', gems: '20' };
 }

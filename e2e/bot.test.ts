@@ -1,0 +1,116 @@
+import { test, expect, Page } from '@playwright/test';
+import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters } from './duel-helpers';
+
+const SHOTS = '.test-out/shots';
+const TRIOS = { a1: 'Q,W,E', a2: 'R,T,Y', a3: 'U,I,O', a4: 'P,A,S' };
+
+async function checkRecordedResult(page: Page) {
+  const panel = page.locator('.duel-result');
+  await expect(panel).toBeVisible();
+  const result = (await panel.locator('.duel-result-banner').textContent())!.trim();
+  const trophy = (await panel.locator('.duel-result-trophy ion-label').textContent())!.trim();
+  // Stars fill one per second.
+  await page.clock.runFor(3100);
+  const stars = await panel.locator('img.duel-result-star[src="/assets/star.png"]').count();
+  const counters = await profileCounters(page);
+  const { words: _words, suggest: _s, ...rest } = counters;
+  expect(rest).toEqual(expectedCounters(result, trophy, stars));
+  if (result === 'You WON') {
+    expect(trophy).toMatch(/^\+\d+$/);
+    await expect(panel.locator('#cracker')).toBeVisible();
+  }
+  return { result, trophy, stars, counters };
+}
+
+test.describe('a whole computer duel, typed on the on-screen keys', () => {
+  test.setTimeout(180_000);
+
+  test('Random Start, the player moving first, to a recorded result', async ({ page }) => {
+    await openBotDuel(page, { game: '1', turn: 'me', first: 'S' }, { uid: 'me', eStatus: 'guest' });
+    await expect(input(page)).toHaveText('S');
+    await page.clock.runFor(7600);
+    const played = await playToResult(page);
+    const { counters } = await checkRecordedResult(page);
+    // Every accepted word of the player is in the profile's list.
+    for (const w of played) expect(counters['words']!.split(',')).toContain(w);
+    await page.locator('app-result-panel ion-button').click();
+    await page.clock.runFor(1000);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('Picker, the computer moving first', async ({ page }) => {
+    await openBotDuel(page, { game: '2', turn: 'bot', first: '', ...TRIOS }, { uid: 'me' });
+    await page.clock.runFor(7600);
+    await expect(page.locator('app-picker-phase')).toBeVisible();
+    await page.locator('#mP').click();
+    await page.clock.runFor(20);
+    await expect(page.locator('#mP')).toHaveText('Picked');
+    await expect(page.locator('#pmname')).toHaveText(/User\d{5}/);
+    await expect(page.locator('#poname')).toHaveText('Mila');
+    await page.screenshot({ path: `${SHOTS}/picker-picked.png`, animations: 'disabled' });
+    await page.clock.runFor(12_000);
+    await expect(page.locator('#spanP1')).toHaveText('Game is starting...');
+    await page.clock.runFor(1600);
+    await expect(page.locator('app-picker-phase')).toHaveCount(0);
+    // The computer's first letter is one of its six: P, A, S, R, T, Y.
+    const first = await page.evaluate(() => sessionStorage.getItem('first'));
+    expect('PASRTY').toContain(first);
+    await playToResult(page);
+    await checkRecordedResult(page);
+  });
+
+  test('Last One, the player moving first, with a won result panel', async ({ page }) => {
+    await openBotDuel(page, { game: '3', turn: 'me', first: 'C' }, { uid: 'me' });
+    await page.clock.runFor(3000);
+    await page.screenshot({ path: `${SHOTS}/intro.png`, animations: 'disabled' });
+    await page.clock.runFor(4600);
+    await playToResult(page, { length: 13 });
+    const { result } = await checkRecordedResult(page);
+    await page.screenshot({ path: `${SHOTS}/result-${result.replace(/\s/g, '-')}.png`, animations: 'disabled' });
+  });
+});
+
+test('a lost connection during play shows the notice, records a loss and returns home', async ({ page, context }) => {
+  await openBotDuel(page, { game: '1', turn: 'me', first: 'B' }, { uid: 'me', eStatus: 'guest' });
+  await page.clock.runFor(9000);
+  expect(await keysEnabled(page)).toBe(true);
+  // In a browser the toast's component code is fetched on first use, which an
+  // offline page cannot do (on a phone it is part of the app): load it first.
+  await page.evaluate(async () => {
+    const t = document.createElement('ion-toast') as HTMLElement & { componentOnReady(): Promise<unknown> };
+    document.body.appendChild(t);
+    await t.componentOnReady();
+    t.remove();
+  });
+  await context.setOffline(true);
+  await page.clock.runFor(500);
+  await expect(page.locator('ion-toast')).toContainText('Internet connection lost');
+  await page.clock.runFor(1000);
+  await expect(page).toHaveURL(/\/home$/);
+  const c = await profileCounters(page);
+  expect([c['loss'], c['match']]).toEqual(['1', '1']);
+  expect(Number(c['trophy'])).toBeGreaterThanOrEqual(-15);
+  expect(Number(c['trophy'])).toBeLessThanOrEqual(-12);
+  await context.setOffline(false);
+});
+
+test('a turn without a key pressed turns red, then times out into an empty row', async ({ page }) => {
+  await openBotDuel(page, { game: '1', turn: 'me', first: 'T' }, { uid: 'me' });
+  // Play starts 7.5 s after the page; half a tick of margin either side of each moment.
+  await page.clock.runFor(7500 + 80 * 250 + 125);
+  await expect(page.locator('.duel-timer-red')).toHaveCount(0);
+  await page.clock.runFor(250);
+  await expect(page.locator('.duel-timer-red')).toHaveCount(1);
+  await expect(page.locator('.duel-red-layer')).toHaveCount(1);
+  await page.screenshot({ path: `${SHOTS}/red-phase.png`, animations: 'disabled' });
+  await page.clock.runFor(19 * 250);
+  await expect(page.locator('.duel-row-mine')).toHaveCount(0);
+  await page.clock.runFor(250);
+  const row = page.locator('.duel-row-mine');
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('.duel-bubble')).toHaveText('');
+  await expect(row.locator('.duel-points')).toHaveText('+0');
+  await page.clock.runFor(600);
+  await expect(page.locator('.duel-word-count')).toHaveText('Word 1');
+  expect(await keysEnabled(page)).toBe(false);
+});
