@@ -29,7 +29,11 @@ test.describe('a whole computer duel, typed on the on-screen keys', () => {
     await openBotDuel(page, { game: '1', turn: 'me', first: 'S' }, { uid: 'me', eStatus: 'guest' });
     await expect(input(page)).toHaveText('S');
     await page.clock.runFor(7600);
-    const played = await playToResult(page);
+    const played = await playToResult(page, {
+      afterWord: async (words) => {
+        if (words.length === 3) await page.screenshot({ path: `${SHOTS}/play-rows.png`, animations: 'disabled' });
+      },
+    });
     const { counters } = await checkRecordedResult(page);
     // Every accepted word of the player is in the profile's list.
     for (const w of played) expect(counters['words']!.split(',')).toContain(w);
@@ -63,6 +67,10 @@ test.describe('a whole computer duel, typed on the on-screen keys', () => {
     await openBotDuel(page, { game: '3', turn: 'me', first: 'C' }, { uid: 'me' });
     await page.clock.runFor(3000);
     await page.screenshot({ path: `${SHOTS}/intro.png`, animations: 'disabled' });
+    // The dim layer takes every tap meant for the keys, the chip and the emoji button under it.
+    for (const control of ['button.duel-key[data-key="C"]', 'button.duel-check', '.duel-hint-chip', '.duel-emoji-button']) {
+      await expect(page.locator(control).click({ trial: true, timeout: 300 })).rejects.toThrow(/intercepts pointer events/);
+    }
     await page.clock.runFor(4600);
     await playToResult(page, { length: 13 });
     const { result } = await checkRecordedResult(page);

@@ -99,7 +99,10 @@ export function profileCounters(page: Page): Promise<Record<string, string | nul
  * long unplayed word on the on-screen keys and submits it; otherwise lets the
  * clock run. Returns the words the player played.
  */
-export async function playToResult(page: Page, opts: { length?: number; maxSteps?: number } = {}): Promise<string[]> {
+export async function playToResult(
+  page: Page,
+  opts: { length?: number; maxSteps?: number; afterWord?: (played: string[]) => Promise<void> } = {},
+): Promise<string[]> {
   const played: string[] = [];
   for (let step = 0; step < (opts.maxSteps ?? 600); step++) {
     if (await page.locator('app-result-panel').count()) return played;
@@ -111,6 +114,7 @@ export async function playToResult(page: Page, opts: { length?: number; maxSteps
       await page.locator('button.duel-check').click();
       played.push(word);
       await page.clock.runFor(600);
+      await opts.afterWord?.(played);
     } else {
       await page.clock.runFor(1000);
     }

@@ -68,7 +68,7 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
       .duel-result-vs { text-align: center; border-bottom: 1px solid rgba(255,255,255,0.3); margin: 10px 0 16px; line-height: 0; }
       .duel-result-vs span { background: #243154; padding: 0 10px; font-weight: 800; color: #ffc83d; }
       .duel-result-trophy { align-self: center; margin-top: 12px; font-size: 18px; font-weight: 800; }
-      .duel-result-button { margin-top: 22px; min-width: 200px; z-index: 1; --border-radius: 12px; font-weight: 800; }
+      .duel-result-button { margin-top: 22px; min-width: 200px; z-index: 1; --border-radius: 12px; font-weight: 800; text-transform: none; font-size: 18px; }
       .duel-cracker { position: absolute; inset: 0; display: none; pointer-events: none; }
       .duel-cracker.duel-shown { display: block; }
       .duel-burst { position: absolute; width: 0; height: 0; animation: duel-burst 1.6s ease-out infinite; }
