@@ -179,6 +179,10 @@ function nodeBench(): void {
 
   let j = 0;
   const hints = letters.flatMap((l) => [6, 7, 8, 9, 10].map((n) => [l, n] as const));
+  const cold = WordData.fromTexts(texts);
+  const tc = performance.now();
+  for (const [l, n] of hints) cold.wordsWithLetterAndLength(l, n);
+  row('first letter + length, first call', (performance.now() - tc) / hints.length, perCall(() => plainScan.wordsWithLetterAndLength(list, 's', 8)));
   row('first letter + length (hints)', perCall(() => data.wordsWithLetterAndLength(...hints[j++ % hints.length])), perCall(() => plainScan.wordsWithLetterAndLength(list, ...hints[j++ % hints.length])));
   row('length 4 (trainer)', perCall(() => data.wordsOfLength(4)), perCall(() => plainScan.wordsOfLength(list, 4)));
 
@@ -197,5 +201,5 @@ function nodeBench(): void {
 }
 
 nodeBench();
-if (process.env.BENCH_NODE_ONLY) process.exit(0);
+if (process.env['BENCH_NODE_ONLY']) process.exit(0);
 await browserBench();

@@ -42,9 +42,9 @@ export class WordData {
   private readonly upTo = new Map<number, readonly string[]>();
 
   // Membership is a bisection in the word's first-letter range rather than a
-  // Set: a Set of 274,000 strings costs more to build at load (well over
-  // 100 ms on a phone-class CPU) than all other indexes together, while a
-  // bisection answers in well under a microsecond.
+  // Set: building a Set of 274,000 strings took 120 to 200 ms in our
+  // measurements, more than everything else at load together, while the
+  // bisection answers in under a microsecond.
   private constructor(words: readonly string[], firstNames: readonly string[], botHeadwords: readonly string[]) {
     this.wordList = words;
     this.firstNames = firstNames;
@@ -313,7 +313,11 @@ export async function fetchAssetText(path: string): Promise<string> {
   return response.text();
 }
 
-/** Reads the three files and builds a new `WordData` (no caching; see `loadWordData`). */
+/**
+ * Reads the three files and builds a new `WordData` (no caching; see
+ * `loadWordData`). Node code reads the generated files from disk with e.g.
+ * `readWordData((path) => readFile(join('generated', path), 'utf8'))`.
+ */
 export async function readWordData(fetchText: FetchText = fetchAssetText): Promise<WordData> {
   const [words, firstNames, botHeadwords] = await Promise.all([
     fetchText(WORD_ASSETS.words),
