@@ -776,7 +776,7 @@ const PICTURES = {
 
 /**
  * A short, soft "bonk": two falling sine notes with a gentle attack and
- * decay, quiet (peak about -10 dBFS), 0.3 s, mono.
+ * decay, quiet (peak about -9 dBFS), 0.3 s, mono.
  */
 function errorSound() {
   const rate = 22050;
