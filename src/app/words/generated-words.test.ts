@@ -70,13 +70,13 @@ describe('the generated word list', () => {
     expect(wrong).toEqual([]);
   }, SLOW);
 
-  it('serves the hint lengths for every first letter', () => {
+  it('has at least three hint candidates for every first letter and hint length', () => {
+    // The hint sheet offers three words; in this list even x has 19 words of
+    // six letters, so a short offer only comes from words used in the duel.
     const short = [...'abcdefghijklmnopqrstuvwxyz'].flatMap((l) =>
       [6, 7, 8, 9, 10].filter((n) => data.wordsWithLetterAndLength(l, n).length < 3).map((n) => `${l}${n}`),
     );
-    // Letters with fewer than three hint candidates get a short result; the
-    // duel decides what to offer. Only x is that sparse in this list.
-    expect(short.every((s) => s.startsWith('x'))).toBe(true);
+    expect(short).toEqual([]);
   });
 });
 
