@@ -22,7 +22,8 @@ const MOVES = Number(arg('moves', '60'));
 const WORKERS = Math.max(2, Math.min(12, cpus().length - 2));
 
 function startServer(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none')], {
+  const extra = (process.env.ZINTARO_BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean); // e.g. --cpu-prof
+  const proc = spawn(process.execPath, [...extra, '--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ZINTARO_BACKEND_QUIET: '1' },

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { Auth, AuthError, type Claims } from './auth.ts';
 import { clip, log } from './log.ts';
@@ -228,11 +229,31 @@ export class Rtdb {
     }
     // The client splits nothing itself on receive beyond its own framing rule: large messages
     // are sent in 16384-character pieces preceded by their count.
+    this.cork(conn);
     if (frame.length > 16384) {
       const n = Math.ceil(frame.length / 16384);
       conn.ws.send(String(n));
       for (let i = 0; i < n; i++) conn.ws.send(frame.slice(i * 16384, (i + 1) * 16384));
     } else conn.ws.send(frame);
+  }
+
+  private corked = new Set<Socket>();
+
+  /**
+   * Frames sent to one socket within one tick (e.g. everything a group commit releases) leave
+   * in one write: the socket is corked at the first frame and uncorked on the next tick.
+   */
+  private cork(conn: Conn): void {
+    const sock = (conn.ws as unknown as { _socket?: Socket })._socket;
+    if (!sock || this.corked.has(sock)) return;
+    sock.cork();
+    this.corked.add(sock);
+    if (this.corked.size === 1)
+      process.nextTick(() => {
+        const all = [...this.corked];
+        this.corked.clear();
+        for (const s2 of all) s2.uncork();
+      });
   }
 
   /** Answers after everything recorded so far is durable (keeps per-connection order). */
