@@ -533,13 +533,13 @@ const STATS = {
   },
   trophy: (t) => `${shadow(100, 186, 50, 8)}${trophyShape(0)}${sparkle(52, 50, 16 * Math.max(0, Math.sin(t * TAU)))}${sparkle(152, 70, 12 * Math.max(0, Math.sin(t * TAU + 2.4)))}
     <g clip-path="url(#cup)"><rect x="${f1(20 + t * 200)}" y="20" width="16" height="160" fill="#fff" opacity="0.55" transform="rotate(20 100 100)"/></g>`,
-  // A green badge whose check mark draws itself.
+  // A green rosette with a check mark, turning and bouncing, with a twinkle.
   win: (t) => {
-    const k = Math.min(1, t * 2);
-    const s = 1 + 0.08 * Math.sin(Math.min(1, t * 1.6) * Math.PI);
-    return `<g transform="translate(100 100) scale(${f1(s)}) translate(-100 -100)">${burst(100, 100, 90, 0.86, 12, C.green)}
-      <circle cx="100" cy="100" r="58" fill="${C.lime}" ${O} stroke-width="5"/>
-      <path d="M70 102 L92 124 L132 80" fill="none" stroke="#ffffff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round" stroke-dasharray="100" stroke-dashoffset="${f1(100 * (1 - k))}"/></g>`;
+    const s = 1 + 0.07 * Math.sin(t * TAU);
+    return `<g transform="translate(100 100) scale(${f1(s)}) rotate(${f1(t * 30)}) translate(-100 -100)">${burst(100, 100, 90, 0.86, 12, C.green)}</g>
+      <g transform="translate(100 100) scale(${f1(s)}) translate(-100 -100)"><circle cx="100" cy="100" r="58" fill="${C.lime}" ${O} stroke-width="5"/>
+      <path d="M70 102 L92 124 L132 80" fill="none" stroke="#ffffff" stroke-width="16" stroke-linecap="round" stroke-linejoin="round"/></g>
+      ${sparkle(156, 44, 20 * Math.max(0, Math.sin(t * TAU)))}`;
   },
   // A red disc with a cross that pulses.
   loss: (t) => {
