@@ -122,3 +122,19 @@ test('a turn without a key pressed turns red, then times out into an empty row',
   await expect(page.locator('.duel-word-count')).toHaveText('Word 1');
   expect(await keysEnabled(page)).toBe(false);
 });
+
+test('hiding the app during the countdown records a loss and returns home', async ({ page }) => {
+  await openBotDuel(page, { game: '3', turn: 'bot', first: 'M' }, { uid: 'me', eStatus: 'guest' });
+  await page.clock.runFor(3000);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.clock.runFor(1000);
+  await expect(page).toHaveURL(/\/home$/);
+  const c = await profileCounters(page);
+  expect([c['loss'], c['match'], c['win']]).toEqual(['1', '1', '0']);
+  // No turn was taken: the band of 0 turns, 12 to 15 trophies.
+  expect(Number(c['trophy'])).toBeGreaterThanOrEqual(-15);
+  expect(Number(c['trophy'])).toBeLessThanOrEqual(-12);
+});

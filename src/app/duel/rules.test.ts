@@ -1,5 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/device-store';
+import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile } from '../shell/local-profile';
+import { PlayerRecords } from '../shell/player-records';
 import { resetRandomSource, sequenceSource, setRandomSource } from '../shell/random';
 import { WordData } from '../words/word-data';
 import { suggestionCandidates, hintLength } from './hints';
@@ -238,5 +240,33 @@ describe('MatchOutcomeUpdate and LeaveForfeit', () => {
     expect(leave.apply({ stars: 3, trophies: 12 }, false, true)).toBe(false);
     expect(counters(s.profile)).toMatchObject({ loss: '2', match: '4', trophy: '-2' });
     expect(s.calls).toEqual(['loss:trophy=-2']);
+  });
+});
+
+describe('recorded results in the player records', () => {
+  // The profile changes come first, then the record merges copy them.
+  function recordOnce(result: 'win' | 'loss' | 'draw', stars: 1 | 2 | 3, eStatus: string | null) {
+    const store = new MemoryKeyValueStore({ uid: 'u1', words: ',apple', saved: ',bee', suggest: '2', trophy: '3', maxt: '3', gems: '20' });
+    if (eStatus) store.set('eStatus', eStatus);
+    const profile = new LocalProfile(store);
+    const db = new MemoryDatabase();
+    const records = new PlayerRecords(profile, db.client());
+    matchOutcomeUpdate(result, { stars, trophies: 7 }, { profile, records, toast: () => undefined });
+    return { info: db.read('users/u1/info'), more: db.read('users/u1/more') };
+  }
+
+  it.each([
+    ['win', 3, { Gems: '23', Win: '1', Match: '1', Star: '3', Suggest: '2', Trophy: '10', MaxTrophy: '10' }],
+    ['win', 1, { Win: '1', Match: '1', Star: '1', Suggest: '2', Trophy: '10', MaxTrophy: '10' }],
+    ['loss', 3, { Loss: '1', Match: '1', Suggest: '2', Trophy: '-4' }],
+    ['draw', 2, { Draw: '1', Match: '1', Star: '2', Suggest: '2' }],
+  ] as const)('a signed-in %s with %i stars merges %o', (result, stars, info) => {
+    const written = recordOnce(result, stars, 'signup');
+    expect(written.info).toEqual(info);
+    expect(written.more).toEqual({ newWords: ',apple', Saved: ',bee' });
+  });
+
+  it.each(['win', 'loss', 'draw'] as const)('a guest %s writes nothing to the database', (result) => {
+    expect(recordOnce(result, 3, 'guest')).toEqual({ info: null, more: null });
   });
 });
