@@ -322,6 +322,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const port = (server.address() as AddressInfo).port;
   const unlock = lockDataDir(dataDir, { port, host, url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/` });
   log.info(`listening on ${host}:${port}, data in ${dataDir}, rules from ${rulesFile}`);
+  void app.warm().then((n) => n && log.info(`compressed ${n} large app file(s) ahead of use`));
 
   let closing: Promise<void> | null = null;
   return {

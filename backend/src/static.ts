@@ -143,6 +143,34 @@ export class StaticApp {
     return p;
   }
 
+  /** Compresses the large text files ahead of the first request (in the background). */
+  async warm(minBytes = 64 * 1024): Promise<number> {
+    if (!this.root) return 0;
+    let n = 0;
+    const walk = async (dir: string, depth: number): Promise<void> => {
+      if (depth > 8) return;
+      let entries: import('node:fs').Dirent[];
+      try {
+        entries = await fsp.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const e of entries) {
+        const p = path.join(dir, e.name);
+        if (e.isDirectory()) await walk(p, depth + 1);
+        else if (e.isFile() && compressible(typeOf(p))) {
+          const st = await fsp.stat(p).catch(() => null);
+          if (st && st.size >= minBytes && st.size <= 64 * 1024 * 1024) {
+            await this.load(p).catch(() => undefined);
+            n++;
+          }
+        }
+      }
+    };
+    await walk(this.root, 0);
+    return n;
+  }
+
   /** Handles a GET/HEAD request. Returns false when it did not handle it. */
   async handle(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> {
     let file = await this.resolveFile(urlPath);

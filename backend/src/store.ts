@@ -80,6 +80,8 @@ export class Store {
   /** Loads snapshot + journal, then compacts so that the new journal starts empty. */
   open(): void {
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    for (const f of fs.readdirSync(this.dir))
+      if (f.startsWith('snapshot.json.tmp-')) fs.rmSync(path.join(this.dir, f), { force: true }); // an interrupted compaction
     const snapFile = path.join(this.dir, 'snapshot.json');
     let snap: Snapshot | null = null;
     if (fs.existsSync(snapFile)) {

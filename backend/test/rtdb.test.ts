@@ -67,6 +67,29 @@ describe('reads and writes', () => {
     expect(v.emoji).toBeUndefined();
   });
 
+  it('a merge reaches listeners below the merged location, and only those it touches', async () => {
+    const p = roomPath();
+    await set(ref(a.db, p), { info: { turn: 'a', letter: 'A' }, u1: { point: 1 }, u2: { point: 2 } });
+    const turns: unknown[] = [];
+    const u2: unknown[] = [];
+    const gotTurn = deferred();
+    const off1 = onValue(ref(b.db, `${p}/info/turn`), (s) => {
+      turns.push(s.val());
+      if (s.val() === 'b') gotTurn.resolve();
+    });
+    const off2 = onValue(ref(b.db, `${p}/u2`), (s) => u2.push(s.val()));
+    await waitValue(b.db, `${p}/u2`, (s) => s.exists());
+    await update(ref(a.db, p), { 'info/turn': 'b', 'u1/point': 5 });
+    await gotTurn.promise;
+    // a later write to u2 proves the channel is in order; u2 saw only its own change
+    await set(ref(a.db, `${p}/u2/point`), 3);
+    await waitValue(b.db, `${p}/u2/point`, (s) => s.val() === 3);
+    off1();
+    off2();
+    expect(turns).toEqual(['a', 'b']);
+    expect(u2).toEqual([{ point: 2 }, { point: 3 }]);
+  });
+
   it('push appends under generated keys in order; onChildAdded lists them; remove deletes', async () => {
     const p = roomPath() + '/text';
     const added: string[] = [];
