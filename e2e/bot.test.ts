@@ -138,3 +138,40 @@ test('hiding the app during the countdown records a loss and returns home', asyn
   expect(Number(c['trophy'])).toBeGreaterThanOrEqual(-15);
   expect(Number(c['trophy'])).toBeLessThanOrEqual(-12);
 });
+
+test('a hint offers three words of the level length and plays the tapped one', async ({ page }) => {
+  await openBotDuel(page, { game: '1', turn: 'me', first: 'P' }, { uid: 'me', suggestLevel: '2', suggest: '3' });
+  await page.clock.runFor(7600);
+  await page.locator('.duel-hint-chip').click();
+  await page.clock.runFor(50);
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toContainText('Words Suggestions');
+  const buttons = sheet.locator('button.action-sheet-button');
+  await expect(buttons).toHaveCount(3);
+  const offered = (await buttons.allTextContents()).map((t) => t.trim());
+  for (const w of offered) expect(w).toMatch(/^P[A-Z]{6}$/);
+  expect(await page.evaluate(() => localStorage.getItem('suggest'))).toBe('2');
+  await page.clock.runFor(500);
+  await page.screenshot({ path: `${SHOTS}/hint-sheet.png`, animations: 'disabled' });
+  // A tap beside the sheet does not close it.
+  await page.mouse.click(195, 60);
+  await page.clock.runFor(500);
+  await expect(buttons).toHaveCount(3);
+  await buttons.first().click();
+  await page.clock.runFor(600);
+  await expect(page.locator('.duel-row-mine .duel-bubble')).toHaveText(offered[0]);
+  await expect(page.locator('.duel-mycount')).toHaveText('9');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+});
+
+test('a turn that times out closes the open hint sheet', async ({ page }) => {
+  await openBotDuel(page, { game: '1', turn: 'me', first: 'R' }, { uid: 'me', suggest: '1' });
+  await page.clock.runFor(7600);
+  await page.locator('.duel-hint-chip').click();
+  await page.clock.runFor(500);
+  await expect(page.locator('ion-action-sheet button.action-sheet-button')).toHaveCount(3);
+  await page.clock.runFor(25_500);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(page.locator('.duel-row-mine .duel-points')).toHaveText('+0');
+  await expect(page.locator('.duel-hint-chip ion-label')).toHaveText('0');
+});
