@@ -119,4 +119,42 @@ test.describe('onboarding', () => {
     const after = await page.evaluate(() => ({ ...localStorage }));
     expect(after).toEqual({ ...before, isTraining: 'true' });
   });
+
+  test('the sign-in box: a failed guest sign-in shows the error and can be retried; e-mail sign-in and back keeps the box', async ({ page }) => {
+    await freshStart(page);
+    await page.evaluate(() => localStorage.setItem('isTraining', 'true'));
+    await page.clock.runFor(100);
+    const box = page.locator('.signin-box');
+    await expect(box).toBeVisible();
+
+    // No connection to the authentication service.
+    await page.route('**/identitytoolkit.googleapis.com/**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Continue As Guest' }).click();
+    // The app redraws on a timer: the clock moves in small steps until the failure shows.
+    await stepUntil(page, async () => ((await page.locator('.signin-err').textContent()) ?? '') !== '', 'the failure');
+    await expect(page.locator('.signin-err')).toContainText('auth/network-request-failed');
+    await page.clock.runFor(100);
+    await expect(box).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Continue As Guest' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Continue With Email/Password' })).toBeEnabled();
+    expect(await stored(page, 'isTraining')).toBe('true');
+    expect(await stored(page, 'uid')).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/signin-error.png`, animations: 'disabled' });
+
+    // " Continue With Email/Password " and back without signing in.
+    await page.getByRole('button', { name: 'Continue With Email/Password' }).click();
+    await stepUntil(page, async () => /\/login$/.test(page.url()) && (await page.locator('app-login').count()) > 0, 'the sign-in page');
+    await page.clock.runFor(1000);
+    await page.locator('app-login .title-bar-close').click();
+    await stepUntil(page, async () => (await page.locator('app-login').count()) === 0, 'the way back');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(box).toBeVisible();
+
+    // The connection is back: the guest sign-in goes through.
+    await page.unroute('**/identitytoolkit.googleapis.com/**');
+    await page.getByRole('button', { name: 'Continue As Guest' }).click();
+    await expect.poll(() => stored(page, 'eStatus'), { timeout: 15_000 }).toBe('guest');
+    await page.clock.runFor(100);
+    await expect(box).toHaveCount(0);
+  });
 });
