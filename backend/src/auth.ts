@@ -180,7 +180,9 @@ export class Auth {
     const body = Buffer.from(bodyB64, 'base64url').toString('utf8');
     const want = createHmac('sha256', this.secret).update('refresh:' + body).digest();
     const got = Buffer.from(sig, 'base64url');
-    if (got.length !== want.length || !timingSafeEqual(got, want)) throw new AuthError('INVALID_REFRESH_TOKEN');
+    // A refresh token from another secret (the data folder was reset) answers TOKEN_EXPIRED, which
+    // makes the client sign the user out instead of keeping a session that can never work again.
+    if (got.length !== want.length || !timingSafeEqual(got, want)) throw new AuthError('TOKEN_EXPIRED');
     const [uid, gen] = body.split('.');
     const a = this.store.accounts.get(uid);
     if (!a) throw new AuthError('USER_NOT_FOUND');

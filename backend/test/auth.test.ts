@@ -135,3 +135,24 @@ describe('authentication (enumeration protection off)', () => {
     await server.close();
   });
 });
+
+describe('a reset data folder', () => {
+  it('signs a device out (its tokens no longer verify) instead of leaving it stuck', async () => {
+    const { onAuthStateChanged } = await import('firebase/auth');
+    const { onValue } = await import('firebase/database');
+    const s1 = await startTestServer();
+    const port = s1.port;
+    const d = await device(port);
+    await set(ref(d.db, `users/${d.uid}/x`), 1);
+    await s1.close();
+    const s2 = await startTestServer({ port }); // same address, fresh folder and secret
+    const signedOut = deferred();
+    const unsub = onAuthStateChanged(d.auth, (u) => u === null && signedOut.resolve());
+    // the database client reconnects, its token is refused, its refresh is refused: signed out
+    onValue(ref(d.db, 'starCount'), () => {});
+    await signedOut.promise;
+    unsub();
+    await d.close();
+    await s2.close();
+  });
+});

@@ -143,3 +143,28 @@ describe('a client process killed with SIGKILL', () => {
     await server.close();
   });
 });
+
+describe('journal compaction', () => {
+  it('compacts into a snapshot while running and restores everything after a restart', async () => {
+    const { readdirSync } = await import('node:fs');
+    const dataDir = tempDir();
+    const s = await startTestServer({ dataDir, compactBytes: 4096 });
+    const d = await device(s.port);
+    for (let round = 0; round < 5; round++)
+      await Promise.all(Array.from({ length: 40 }, (_, i) => set(ref(d.db, `users/${d.uid}/r${round}/${i}`), { i, round, pad: 'x'.repeat(50) })));
+    await d.close();
+    const gens = readdirSync(dataDir).filter((f) => f.startsWith('journal-'));
+    expect(gens).toHaveLength(1);
+    expect(Number(/journal-(\d+)/.exec(gens[0])![1])).toBeGreaterThan(2); // compacted while running
+    await s.close();
+    const s2 = await startTestServer({ dataDir }); // a restart compacts once more
+    await s2.close();
+    // read the state back through a fresh store (the uid's records are private to it)
+    const { Store } = await import('../src/store.ts');
+    const st = new Store(dataDir);
+    st.open();
+    const tree = st.tree.value as Record<string, Record<string, Record<string, Record<string, { i: number }>>>>;
+    for (let round = 0; round < 5; round++) for (let i = 0; i < 40; i++) expect(tree.users[d.uid][`r${round}`][i].i).toBe(i);
+    await st.close();
+  });
+});
