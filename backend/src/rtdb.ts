@@ -474,19 +474,28 @@ export class Rtdb {
       const v = this.prepareSet(segs, b.d, now);
       if (!this.rules.canWrite([{ segs, value: v }], conn.auth, this.view))
         return this.answer(conn, r, 'permission_denied', 'Permission denied');
-      conn.onDisconnect.push({ kind: 'set', segs, data: b.d ?? null });
+      this.queueOnDisconnect(conn, { kind: 'set', segs, data: b.d ?? null });
     } else {
       const entries = this.prepareMerge(segs, b.d, now);
       const ops = entries.map(([rel, v]) => ({ segs: [...segs, ...rel], value: v }));
       if (ops.length && !this.rules.canWrite(ops, conn.auth, this.view))
         return this.answer(conn, r, 'permission_denied', 'Permission denied');
-      conn.onDisconnect.push({ kind: 'merge', segs, data: b.d });
+      this.queueOnDisconnect(conn, { kind: 'merge', segs, data: b.d });
     }
     if (conn.onDisconnect.length > 10_000) {
       conn.onDisconnect.shift();
       this.warnOnce(conn, 'odq', 'on-disconnect queue over 10000 entries: dropping the oldest');
     }
     this.answer(conn, r, 'ok', '');
+  }
+
+  /** Appends to the queue; the same operation registered again right after itself is kept once
+   * (the lobby re-registers its request removal every 100 ms). */
+  private queueOnDisconnect(conn: Conn, op: QueuedOp): void {
+    const last = conn.onDisconnect[conn.onDisconnect.length - 1];
+    if (last && last.kind === op.kind && pathString(last.segs) === pathString(op.segs) && JSON.stringify(last.data) === JSON.stringify(op.data))
+      return;
+    conn.onDisconnect.push(op);
   }
 
   private onDisconnectCancel(conn: Conn, r: number | null, b: Body): void {

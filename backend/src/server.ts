@@ -157,6 +157,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const isAuth = p.startsWith('/identitytoolkit.googleapis.com/') || p.startsWith('/securetoken.googleapis.com/');
     const isDocs = /^\/v1(beta1)?\/projects\//.test(p);
     const isAdmin = p.startsWith('/__admin/');
+    if (p === '/dictionary' || p.startsWith('/dictionary/')) {
+      // The app's local settings name this address for definitions; no dictionary is served
+      // locally, so answer a clear JSON 404 rather than the app's index.html.
+      sendJson(res, 404, { title: 'No Definitions Found', message: 'The local backend serves no dictionary.' });
+      return true;
+    }
     if (!isAuth && !isDocs && !isAdmin && p !== '/.ws') return false;
     if (req.method === 'OPTIONS' && !isAdmin) {
       res.writeHead(204, CORS);

@@ -24,6 +24,7 @@ import {
   orderByChild,
   equalTo,
   setWithPriority,
+  setPriority,
   child,
   type DataSnapshot,
 } from 'firebase/database';
@@ -173,6 +174,9 @@ describe('reads and writes', () => {
     expect(s.child('y').priority).toBe('pri');
     expect(s.child('arr').val()).toEqual(['A', 'B', 'C']);
     expect(s.exportVal().x).toEqual({ '.value': 'leaf', '.priority': 5 });
+    await setPriority(ref(a.db, `${p}/y`), 9);
+    const y = await waitValue(b.db, `${p}/y`, (v) => v.priority === 9);
+    expect(y.val()).toEqual({ k: 1 });
   });
 
   it('queries are refused with a clear error rather than unfiltered data', async () => {
