@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { UNSTAR } from '../duel/duel-screen-model';
 import { WordRow } from '../duel/duel-types';
 import { KeyboardInput } from '../duel/keyboard-input';
 import { revealResult } from '../duel/result-reveal';
@@ -25,6 +24,8 @@ import {
 } from './training-rules';
 
 export const ERROR_SOUND = '/assets/error.mp3';
+/** The result panel's star before it is earned. */
+export const EMPTY_STAR = '/assets/unstar.png';
 export const TRAINER_NAME = 'Alphabet Axel';
 export const TRAINER_PICTURE = '/assets/6step.png';
 
@@ -77,9 +78,9 @@ export class GamePage implements OnInit, OnDestroy {
   isFinish = false;
   result: ResultText | '' = '';
   trophy = '';
-  star1 = UNSTAR;
-  star2 = UNSTAR;
-  star3 = UNSTAR;
+  star1 = EMPTY_STAR;
+  star2 = EMPTY_STAR;
+  star3 = EMPTY_STAR;
   cracker = false;
   suggest = 0;
   usedNotice = false;
@@ -387,7 +388,7 @@ export class GamePage implements OnInit, OnDestroy {
     this.cracker = false;
     this.result = '';
     this.trophy = '';
-    this.star1 = this.star2 = this.star3 = UNSTAR;
+    this.star1 = this.star2 = this.star3 = EMPTY_STAR;
     this.AXEL();
   }
 
