@@ -61,6 +61,8 @@ test.describe('onboarding', () => {
     // The training duel: intro, thumbs-up, "APPLE", then real words until the result.
     await page.clock.runFor(10_600);
     await expect(page.locator('app-game .chat-line')).toHaveCount(6);
+    await page.clock.runFor(100);
+    await page.screenshot({ path: `${SHOTS}/training-intro.png`, animations: 'disabled' });
     await page.locator('.thumbs-up').click();
     await page.clock.runFor(1600);
     await expect(page.locator('.duel-bubble').first()).toHaveText('APPLE');
@@ -88,6 +90,7 @@ test.describe('onboarding', () => {
     await stepUntil(page, async () => (await page.locator('app-game').count()) === 0, 'the end of the training page');
     const box = page.locator('.signin-box');
     await expect(box.locator('.signin-title')).toHaveText('Signin Required');
+    await page.clock.runFor(100);
     await page.screenshot({ path: `${SHOTS}/signin-box.png`, animations: 'disabled' });
 
     // " Continue As Guest " against the local backend; the box goes within 100 ms of the sign-in.
