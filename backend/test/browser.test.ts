@@ -75,20 +75,25 @@ describe.skipIf(!exe)('browser clients', () => {
     const [a, b] = await Promise.all([phone(), phone()]);
     expect(a.uid).not.toBe(b.uid);
     // b keeps a live list of the lobby and reports when a's entry appears, then disappears
-    const appeared = b.page.evaluate(
+    await b.page.evaluate(
       (other) =>
-        new Promise<string[]>((resolve) => {
-          const { db, rtdb } = (window as never as { fb: { db: unknown; rtdb: typeof import('firebase/database') } }).fb;
+        new Promise<void>((listening) => {
+          const w = window as never as { fb: { db: unknown; rtdb: typeof import('firebase/database') }; watch: Promise<string[]> };
+          const { db, rtdb } = w.fb;
           const seen: string[] = [];
-          rtdb.onValue(rtdb.ref(db as never, 'waiting'), (s) => {
-            const has = s.hasChild(other);
-            const tag = has ? 'present' : 'absent';
-            if (seen[seen.length - 1] !== tag) seen.push(tag);
-            if (seen.includes('present') && !has) resolve(seen);
+          w.watch = new Promise<string[]>((resolve) => {
+            rtdb.onValue(rtdb.ref(db as never, 'waiting'), (s) => {
+              const has = s.hasChild(other);
+              const tag = has ? 'present' : 'absent';
+              if (seen[seen.length - 1] !== tag) seen.push(tag);
+              listening();
+              if (seen.includes('present') && !has) resolve(seen);
+            });
           });
         }),
       a.uid,
     );
+    const appeared = b.page.evaluate(() => (window as never as { watch: Promise<string[]> }).watch);
     const committed = await a.page.evaluate(async (target) => {
       const { db, rtdb, uid } = (window as never as { fb: { db: never; uid: string; rtdb: typeof import('firebase/database') } }).fb;
       await rtdb.onDisconnect(rtdb.ref(db, `waiting/${uid}`)).remove();
