@@ -447,14 +447,28 @@ describe('GamePage results', () => {
     expect([t.page.star1, t.page.star2]).toEqual([STAR, UNSTAR]);
   });
 
-  it('" Retry " starts afresh: intro again, no stars from the ended duel, counters kept', async () => {
-    const t = await setup();
-    await t.toFirstTurn();
+  /** Ends the duel in a loss: thirteen time-outs while the trainer reaches 53. */
+  async function playLoss(t: Setup) {
+    await timeOuts(t, 13);
+  }
+
+  /** Ends the duel in a draw at 53 to 53 after ten time-outs and three long words. */
+  async function playDraw(t: Setup) {
     await timeOuts(t, 10);
     await t.toNextTurn();
     await playWords(t, ['ABSENTMINDEDNESS', 'ACKNOWLEDGEMENT', 'ANTHROPOMORPHISM']);
+  }
+
+  it.each([
+    ['a loss', playLoss, 'You Lose', { loss: '1', draw: '0', match: '1', star: '0', trophy: '0' }],
+    ['a draw', playDraw, 'Match Draw', { loss: '0', draw: '1', match: '1', star: '1', trophy: '0' }],
+  ] as const)('" Retry " after %s starts afresh: intro again, no stars from the ended duel, counters kept', async (_what, play, result, counters) => {
+    const t = await setup();
+    await t.toFirstTurn();
+    await play(t);
     await t.advance(2500);
-    expect(t.page.result).toBe('Match Draw');
+    expect(t.page.result).toBe(result);
+    const words = t.store.get('words');
     // Retry before the panel's first star has filled.
     t.page.resultButton();
     expect([t.page.result, t.page.resArr, t.page.axelArr, t.page.singleArr]).toEqual(['', [], [], []]);
@@ -463,9 +477,12 @@ describe('GamePage results', () => {
     await t.advance(1500);
     expect(t.page.axelArr).toEqual(INTRO_LINES.slice(0, 1));
     expect([t.page.star1, t.page.star2, t.page.star3]).toEqual([UNSTAR, UNSTAR, UNSTAR]);
-    expect([t.store.get('draw'), t.store.get('match'), t.store.get('words')]).toEqual([
-      '1', '1', ',absentmindedness,acknowledgement,anthropomorphism',
-    ]);
+    const kept = Object.fromEntries(Object.keys(counters).map((k) => [k, t.store.get(k)]));
+    expect(kept).toEqual(counters);
+    expect(t.store.get('words')).toBe(words);
+    expect(t.replaced).toEqual([]);
+
+    // The new duel: thumbs-up, "APPLE", and the trainer answers the new move.
     await t.advance(9000);
     expect(t.page.gotit).toBe(true);
     t.page.gotitA();
@@ -473,9 +490,11 @@ describe('GamePage results', () => {
     expect(t.page.resArr).toEqual([{ id: 0, msg: 'APPLE' }]);
     await t.advance(500);
     t.page.send('ACID');
+    expect(t.page.resArr.at(-1)).toMatchObject({ id: 1, msg: 'ACID' });
     await t.advance(2000);
     expect(t.page.resArr).toHaveLength(3);
     expect(t.page.resArr[2].id).toBe(0);
+    expect(t.page.resArr[2].msg).toHaveLength(4);
   });
 });
 
