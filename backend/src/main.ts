@@ -3,6 +3,7 @@
  * Prints `Zintaro is running at http://<host>:<port>/` once it listens.
  */
 import * as path from 'node:path';
+import { networkInterfaces } from 'node:os';
 import { startServer } from './server.ts';
 import { log } from './log.ts';
 
@@ -51,6 +52,13 @@ async function main(): Promise<void> {
   });
   const shownHost = host === '0.0.0.0' || host === '::' ? host : host.includes(':') ? `[${host}]` : host;
   process.stdout.write(`Zintaro is running at http://${shownHost}:${server.port}/\n`);
+  if (host === '0.0.0.0' || host === '::') {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .filter((i) => i && i.family === 'IPv4' && !i.internal)
+      .map((i) => `http://${i!.address}:${server.port}/`);
+    if (lan.length) process.stdout.write(`On phones in the same network open: ${lan.join('  ')}\n`);
+  }
   let closing = false;
   const stop = (sig: string) => {
     if (closing) return;
