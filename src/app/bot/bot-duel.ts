@@ -1,4 +1,4 @@
-import { DuelScreenModel, UNSTAR } from '../duel/duel-screen-model';
+import { DuelScreenModel } from '../duel/duel-screen-model';
 import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
 import { suggestionCandidates } from '../duel/hints';
 import { KeyboardInput } from '../duel/keyboard-input';
@@ -71,6 +71,12 @@ export const EMOJI_MS = 1500;
 export const PICKER_START_MS = 1500;
 export const CONNECTION_LOST = 'Internet connection lost';
 export const SETUP_FAILED = 'This duel could not be set up';
+/**
+ * The unearned star picture, spelled out here rather than imported: the test
+ * bundler has left imported constants undefined in this class's field
+ * initialisers when a test file imports the same constant.
+ */
+const UNSTAR = '/assets/unstar.png';
 
 /** A whole number of milliseconds from 10 s to 24 s: floor(14001 r + 10000). */
 export function botMoveDelay(r: number): number {

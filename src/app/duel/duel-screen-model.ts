@@ -73,5 +73,4 @@ export interface DuelScreenModel {
   cracker: boolean;
 }
 
-export const STAR = '/assets/star.png';
-export const UNSTAR = '/assets/unstar.png';
+export { STAR, UNSTAR } from './result-reveal';

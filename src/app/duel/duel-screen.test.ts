@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DuelScreen } from './duel-screen.component';
-import { DuelScreenModel, STAR, UNSTAR } from './duel-screen-model';
+import { DuelScreenModel } from './duel-screen-model';
 import { EmojiPanel } from './emoji-panel.component';
 import { InputShake } from './input-shake.directive';
 import { ModeIntro, StartCountdown } from './mode-intro.component';
@@ -12,6 +12,10 @@ import { ScoreBar } from './score-bar.component';
 import { TimerBar } from './timer-bar.component';
 import { UsedWordNotice } from './used-word-notice.component';
 import { WordRows } from './word-rows.component';
+
+// The star pictures, spelled out as the panel must show them.
+const STAR = '/assets/star.png';
+const UNSTAR = '/assets/unstar.png';
 
 function model(over: Partial<DuelScreenModel> = {}): DuelScreenModel {
   return {

@@ -1,5 +1,8 @@
-import { STAR } from './duel-screen-model';
 import { TimerBag } from './timer-bag';
+
+/** The result panel's star pictures: earned, and not (yet) earned. */
+export const STAR = '/assets/star.png';
+export const UNSTAR = '/assets/unstar.png';
 
 export interface RevealTarget {
   star1: string;
