@@ -101,8 +101,13 @@ function isLoopback(addr: string | undefined): boolean {
 }
 
 /** Claims the data folder for this process (one server at a time). */
+const lockedHere = new Set<string>();
+
 export function lockDataDir(dir: string, info: object): () => void {
   const file = path.join(dir, 'server.json');
+  const key = path.resolve(dir);
+  if (lockedHere.has(key) && !(info as { port?: number }).port)
+    throw new Error(`the data folder ${dir} is in use by this process`);
   try {
     const old = JSON.parse(fs.readFileSync(file, 'utf8')) as { pid?: number };
     if (old.pid && old.pid !== process.pid) {
@@ -119,7 +124,9 @@ export function lockDataDir(dir: string, info: object): () => void {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT' && !(e instanceof SyntaxError)) throw e;
   }
   fs.writeFileSync(file, JSON.stringify({ pid: process.pid, ...info }) + '\n', { mode: 0o600 });
+  lockedHere.add(key);
   return () => {
+    lockedHere.delete(key);
     try {
       const cur = JSON.parse(fs.readFileSync(file, 'utf8')) as { pid?: number };
       if (cur.pid === process.pid) fs.unlinkSync(file);

@@ -75,6 +75,10 @@ describe('documents (Firestore lite addDoc) and the admin command', () => {
     expect(wrongKey.status).toBe(403);
   });
 
+  it('one server per data folder', async () => {
+    await expect(startTestServer({ dataDir })).rejects.toThrow(/in use/);
+  });
+
   it('admin works on the data folder directly when no server runs', async () => {
     const dir = tempDir();
     await admin(dir, 'set', 'starCount', '42');

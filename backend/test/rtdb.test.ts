@@ -141,6 +141,14 @@ describe('reads and writes', () => {
     expect(values).toEqual([null, 1, 2, 3, 4]);
   });
 
+  it('large values cross in both directions in the protocol\'s framing', async () => {
+    const p = roomPath();
+    const big = { text: 'W'.repeat(200_000), list: Array.from({ length: 2000 }, (_, i) => `word${i}`) };
+    await set(ref(a.db, p), big);
+    const s = await waitValue(b.db, p, (x) => x.exists());
+    expect(s.val()).toEqual(big);
+  });
+
   it('write completion: the promise resolves once the server accepted it', async () => {
     const p = roomPath();
     await set(ref(a.db, `${p}/emoji`), '/assets/gifs/1.gif');
