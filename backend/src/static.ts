@@ -43,8 +43,12 @@ function compressible(type: string): boolean {
   return /^text\/|json|javascript|xml|svg|wasm|x-icon|ttf|otf/.test(type);
 }
 
-/** Angular's output names: main-ABCDEFGH.js, chunk-XXXXXXXX.js, styles-XXXXXXXX.css, media/x-HASH.png */
-const HASHED = /[-.][A-Za-z0-9]{8,}\.(js|mjs|css|woff2?|ttf|otf|png|jpe?g|gif|svg|webp|avif|wasm|map)$/;
+/**
+ * Angular's hashed output names: main-ABCDEFGH.js, chunk-ABCDEFGH.js, styles-ABCDEFGH.css at the
+ * top level and media/<name>-ABCDEFGH.<ext>. Files copied from public/ (assets/...) keep their
+ * names across builds, so they are never marked immutable.
+ */
+const HASHED = /^(media\/)?[^/]*-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|otf|png|jpe?g|gif|svg|webp|avif|wasm)$/;
 
 interface Cached {
   mtimeMs: number;
@@ -202,8 +206,8 @@ export class StaticApp {
       Vary: 'Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
     };
-    const base = path.basename(file);
-    if (!fallback && HASHED.test(base)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+    const rel = this.root ? path.relative(this.root, file).split(path.sep).join('/') : '';
+    if (!fallback && HASHED.test(rel)) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
     else headers['Cache-Control'] = 'no-cache';
     if (req.headers['if-none-match'] === c.etag) {
       res.writeHead(304, headers);

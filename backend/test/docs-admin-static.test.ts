@@ -104,6 +104,7 @@ describe('static app serving', () => {
     writeFileSync(path.join(appDir, 'main-ABCD1234.js'), 'console.log("main");'.repeat(100));
     writeFileSync(path.join(appDir, 'assets', 'words.txt'), words);
     writeFileSync(path.join(appDir, 'assets', 'pic.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(appDir, 'assets', 'icon-ABCD1234.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const outside = tempDir();
     writeFileSync(path.join(outside, 'secret.txt'), 'outside');
     symlinkSync(path.join(outside, 'secret.txt'), path.join(appDir, 'link.txt'));
@@ -127,6 +128,8 @@ describe('static app serving', () => {
     expect(js.headers['cache-control']).toMatch(/immutable/);
     const png = await raw('/assets/pic.png');
     expect(png.headers['content-type']).toBe('image/png');
+    expect(png.headers['cache-control']).toBe('no-cache');
+    expect((await raw('/assets/icon-ABCD1234.png')).headers['cache-control']).toBe('no-cache'); // public/ names are not hashes
     for (const route of ['/', '/home', '/bot', '/waiting']) {
       const r = await raw(route);
       expect(r.status).toBe(200);
