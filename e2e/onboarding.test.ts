@@ -148,7 +148,7 @@ test.describe('onboarding', () => {
     await page.getByRole('button', { name: 'Continue With Email/Password' }).click();
     await stepUntil(page, async () => /\/login$/.test(page.url()) && (await page.locator('app-login').count()) > 0, 'the sign-in page');
     await page.clock.runFor(1000);
-    await page.locator('app-login .title-bar-close').click();
+    await page.locator('app-login').getByRole('button', { name: 'Close' }).click();
     await stepUntil(page, async () => (await page.locator('app-login').count()) === 0, 'the way back');
     await expect(page).toHaveURL(/\/home$/);
     await expect(box).toBeVisible();
