@@ -1,7 +1,10 @@
 import { Component, Input, inject } from '@angular/core';
 import { PageStack } from '../page-stack';
 
-/** A page's top bar: the title in bold and a close icon that goes back one page. */
+/**
+ * A page's top bar: the title in bold and a close icon that goes back one
+ * page. Buttons given as content stand before the close icon.
+ */
 @Component({
   selector: 'app-title-bar',
   standalone: false,
@@ -12,6 +15,7 @@ import { PageStack } from '../page-stack';
           <ion-title><b>{{ title }}</b></ion-title>
         }
         <ion-buttons slot="end">
+          <ng-content></ng-content>
           <ion-button class="title-bar-close" aria-label="Close" (click)="close()">
             <ion-icon slot="icon-only" name="close"></ion-icon>
           </ion-button>
