@@ -6,6 +6,7 @@ import { LeaveForfeit, OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from
 import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
+import { ScreenNotices } from '../duel/screen-notices';
 import { MODE_TEXTS, nextStartLetter, parseTrio, pickerShares } from '../duel/start-letters';
 import { TimerBag } from '../duel/timer-bag';
 import { TurnTimer } from '../duel/turn-timer';
@@ -64,9 +65,6 @@ export const TICK_MS = 250;
 export const COUNTDOWN_DELAY_MS = 1500;
 export const STEP_MS = 500;
 export const RESULT_DELAY_MS = 2500;
-export const SHAKE_MS = 1300;
-export const USED_NOTICE_MS = 2000;
-export const BOOKMARK_MS = 1500;
 export const EMOJI_MS = 1500;
 export const PICKER_START_MS = 1500;
 export const CONNECTION_LOST = 'Internet connection lost';
@@ -141,9 +139,6 @@ export class BotDuel implements DuelScreenModel {
   poname = '';
   pCount = '';
   pickerStarting = false;
-  shaking = false;
-  usedNotice = false;
-  readonly bookmarked = new Set<string>();
   memoji = '';
   oemoji = '';
   emoji = false;
@@ -168,15 +163,14 @@ export class BotDuel implements DuelScreenModel {
   private sheet: SheetHandle | null = null;
   private releaseVisibility: (() => void) | null = null;
   private unsubscribeConnectivity: (() => void) | null = null;
-  private cancelShake: (() => void) | null = null;
-  private cancelUsedNotice: (() => void) | null = null;
-  private readonly bookmarkTimers = new Map<string, () => void>();
+  private readonly notices: ScreenNotices;
   private memojiToken = 0;
   private oemojiToken = 0;
 
   constructor(private readonly deps: BotDuelDeps) {
     const { profile, session } = deps;
     this.bag = new TimerBag(() => deps.ui.changed());
+    this.notices = new ScreenNotices(this.bag);
     this.uid = profile.get('uid');
     this.myId = this.uid ?? '';
     this.mname = profile.get('name') ?? '';
@@ -220,6 +214,15 @@ export class BotDuel implements DuelScreenModel {
   }
   get less(): boolean {
     return this.timer.less;
+  }
+  get shaking(): boolean {
+    return this.notices.shaking;
+  }
+  get usedNotice(): boolean {
+    return this.notices.usedNotice;
+  }
+  get bookmarked(): ReadonlySet<string> {
+    return this.notices.bookmarked;
   }
   get isDecided(): boolean {
     return this.decided;
@@ -399,8 +402,8 @@ export class BotDuel implements DuelScreenModel {
     if (this.btn || this.decided || this.disposed) return;
     const word = text.toUpperCase();
     const verdict = judgeWord(word, this.deps.words, this.singleArr);
-    if (verdict === 'not-in-list') return this.shake();
-    if (verdict === 'used') return this.showUsedNotice();
+    if (verdict === 'not-in-list') return this.notices.shake();
+    if (verdict === 'used') return this.notices.showUsedWord();
 
     const lower = word.toLowerCase();
     this.btn = true;
@@ -443,15 +446,7 @@ export class BotDuel implements DuelScreenModel {
   /** A tap on a word row: shows its bookmark for 1500 ms and saves the word. */
   saveWord(text: string): void {
     if (text === '' || this.disposed) return;
-    this.bookmarked.add(text);
-    this.bookmarkTimers.get(text)?.();
-    this.bookmarkTimers.set(
-      text,
-      this.bag.after(BOOKMARK_MS, () => {
-        this.bookmarked.delete(text);
-        this.bookmarkTimers.delete(text);
-      }),
-    );
+    this.notices.showBookmark(text);
     this.deps.profile.addWord('saved', text.toLowerCase());
   }
 
@@ -576,25 +571,7 @@ export class BotDuel implements DuelScreenModel {
     this.deps.ui.goHome();
   }
 
-  // ---- notices ------------------------------------------------------------
-
-  private shake(): void {
-    this.cancelShake?.();
-    this.shaking = true;
-    this.cancelShake = this.bag.after(SHAKE_MS, () => {
-      this.shaking = false;
-      this.cancelShake = null;
-    });
-  }
-
-  private showUsedNotice(): void {
-    this.cancelUsedNotice?.();
-    this.usedNotice = true;
-    this.cancelUsedNotice = this.bag.after(USED_NOTICE_MS, () => {
-      this.usedNotice = false;
-      this.cancelUsedNotice = null;
-    });
-  }
+  // ---- helpers ------------------------------------------------------------
 
   private closeSheet(): void {
     const s = this.sheet;
