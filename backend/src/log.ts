@@ -41,5 +41,7 @@ export function clip(s: unknown, n = 120): string {
   }
   if (t === undefined) t = String(s);
   t = t.replace(/[\u0000-\u001f\u007f]/g, '?');
+  // never echo anything that looks like a token (JWT pieces, long base64 runs)
+  t = t.replace(/eyJ[A-Za-z0-9_\-.]*/g, '<token>').replace(/[A-Za-z0-9_\-+/=]{40,}/g, '<redacted>');
   return t.length > n ? t.slice(0, n) + `...(${t.length} chars)` : t;
 }

@@ -46,6 +46,20 @@ describe('malformed input', () => {
     expect(logs.slice(before).filter((l) => l.includes('not JSON'))).toHaveLength(1);
   });
 
+  it('a malformed frame carrying a token is logged without it', async () => {
+    const { body } = await restSignUp(server.port);
+    const c = new RawClient(server.port);
+    await c.handshake;
+    const before = logs.length;
+    c.sendText(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: body.idToken } }));
+    c.sendText('{"t":"d","d":{"r":2,"a":"auth","b":{"cred":"' + body.idToken); // torn
+    await c.closed;
+    const lines = logs.slice(before).join('\n');
+    expect(lines).toMatch(/malformed request/);
+    expect(lines).not.toContain(body.idToken.slice(0, 20));
+    expect(lines).not.toContain(body.idToken.split('.')[2]);
+  });
+
   it('unknown actions and malformed requests get an error answer; the socket stays usable', async () => {
     const { c, uid } = await authed();
     expect((await c.request('zz', {})).s).toBe('invalid_action');
