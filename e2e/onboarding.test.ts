@@ -3,6 +3,8 @@ import { playToResult } from './duel-helpers';
 
 const START = new Date('2026-12-26T09:00:00Z');
 const SHOTS = '.test-out/shots';
+/** The home page's 100 ms mirror tick, plus one frame for the redraw it asks for. */
+const MIRROR_AND_FRAME_MS = 120;
 
 const SLIDES = ['Hello, Welcome to Zintaro', 'Zintaro is SIMPLE', 'Use longer words to score more points', "Let's play against Axel"];
 
@@ -99,7 +101,7 @@ test.describe('onboarding', () => {
     const uid = await stored(page, 'uid');
     expect(uid).toBeTruthy();
     expect(await stored(page, 'isTraining')).toBe('closed');
-    await page.clock.runFor(100);
+    await page.clock.runFor(MIRROR_AND_FRAME_MS);
     await expect(box).toHaveCount(0);
     await expect(page.locator('.onboarding-dim')).toHaveCount(0);
     await expect(page.locator('.player-name')).toBeVisible();
@@ -115,7 +117,7 @@ test.describe('onboarding', () => {
     await page.screenshot({ path: `${SHOTS}/logout-dialog.png`, animations: 'disabled' });
     await page.locator('.logout-btn').click();
     await stepUntil(page, async () => (await stored(page, 'isTraining')) === 'true', 'the sign-out');
-    await page.clock.runFor(100);
+    await page.clock.runFor(MIRROR_AND_FRAME_MS);
     await expect(page.locator('.logout-box')).toHaveCount(0);
     await expect(page.locator('.signin-box')).toBeVisible();
     await expect(page.locator('ion-segment-button.tab-battle')).toHaveClass(/segment-button-checked/);
@@ -126,7 +128,7 @@ test.describe('onboarding', () => {
   test('the sign-in box: a failed guest sign-in shows the error and can be retried; e-mail sign-in and back keeps the box', async ({ page }) => {
     await freshStart(page);
     await page.evaluate(() => localStorage.setItem('isTraining', 'true'));
-    await page.clock.runFor(100);
+    await page.clock.runFor(MIRROR_AND_FRAME_MS);
     const box = page.locator('.signin-box');
     await expect(box).toBeVisible();
 
@@ -157,7 +159,7 @@ test.describe('onboarding', () => {
     await page.unroute('**/identitytoolkit.googleapis.com/**');
     await page.getByRole('button', { name: 'Continue As Guest' }).click();
     await expect.poll(() => stored(page, 'eStatus'), { timeout: 15_000 }).toBe('guest');
-    await page.clock.runFor(100);
+    await page.clock.runFor(MIRROR_AND_FRAME_MS);
     await expect(box).toHaveCount(0);
   });
 });
