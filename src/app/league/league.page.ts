@@ -3,7 +3,7 @@ import { Gesture, GestureController, GestureDetail } from '@ionic/angular';
 import { LocalProfile, counterValue } from '../shell/local-profile';
 import { LeagueClaimTier, PlayerRecords } from '../shell/player-records';
 import { PageStack } from '../shell/page-stack';
-import { ClaimFlag, ClaimState, LEAGUE_REWARDS, claimState, isClaimableFlag, openingSlide } from './league-rewards';
+import { ClaimFlag, ClaimState, LEAGUE_REWARDS, LeagueReward, claimState, isClaimableFlag, openingSlide } from './league-rewards';
 
 export interface SlideOptions {
   initialSlide: number;
@@ -37,7 +37,10 @@ export class LeaguePage implements AfterViewInit, OnDestroy {
 
   @ViewChild('viewport') viewport?: ElementRef<HTMLElement>;
 
-  readonly leagues = LEAGUE_REWARDS;
+  /** The six leagues in slide order (a getter: read when drawn, not when the page is made). */
+  get leagues(): readonly LeagueReward[] {
+    return LEAGUE_REWARDS;
+  }
 
   trophy: number;
   c1: string | null;
