@@ -506,7 +506,8 @@ function compileRule(v: unknown, where: string, kind: RuleKind, scope: Set<strin
   let node: Node;
   try {
     node = new Parser(tokenize(v)).parseAll();
-    check(node, scope, kind);
+    const t = check(node, scope, kind);
+    if (t !== 'boolean' && t !== 'any') throw new Error(`a rule must be a boolean expression, this one is a ${t}`);
   } catch (e) {
     throw new Error(`${where}: cannot evaluate ${JSON.stringify(v)}: ${(e as Error).message}`);
   }

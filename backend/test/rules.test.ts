@@ -29,6 +29,8 @@ describe('the rules engine', () => {
       '{"rules":{"$a":{},"$b":{}}}',
       '{"rules":{".read":"data.child()"}}',
       '{"rules":{".read":"auth.nope"}}',
+      '{"rules":{".read":"auth.uid"}}',
+      '{"rules":{".write":"newData"}}',
       '{"rules":{}, "extra":1}',
       'not json',
     ];
