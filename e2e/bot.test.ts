@@ -1,5 +1,5 @@
 import { test, expect, Page } from '@playwright/test';
-import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters } from './duel-helpers';
+import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters, typeWord } from './duel-helpers';
 
 const SHOTS = '.test-out/shots';
 const TRIOS = { a1: 'Q,W,E', a2: 'R,T,Y', a3: 'U,I,O', a4: 'P,A,S' };
@@ -174,4 +174,25 @@ test('a turn that times out closes the open hint sheet', async ({ page }) => {
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(page.locator('.duel-row-mine .duel-points')).toHaveText('+0');
   await expect(page.locator('.duel-hint-chip ion-label')).toHaveText('0');
+});
+
+test('a word not in the list shakes the input row and keeps the text; the turn goes on', async ({ page }) => {
+  await openBotDuel(page, { game: '1', turn: 'me', first: 'Q' }, { uid: 'me' });
+  await page.clock.runFor(7600);
+  await typeWord(page, 'QXZ');
+  await page.locator('button.duel-check').click();
+  await page.clock.runFor(20);
+  await expect(page.locator('#shake')).toHaveClass(/duel-shake/);
+  await expect(input(page)).toHaveText('QXZ');
+  await expect(page.locator('.duel-row')).toHaveCount(0);
+  await page.clock.runFor(1300);
+  await expect(page.locator('#shake')).not.toHaveClass(/duel-shake/);
+  // Back to the given letter (the deleting backspaces disarm the swallow), then the rest of a list word.
+  for (let i = 0; i < 2; i++) await page.locator('button.duel-backspace').click();
+  await typeWord(page, 'UIZ');
+  await expect(input(page)).toHaveText('QUIZ');
+  await page.locator('button.duel-check').click();
+  await page.clock.runFor(600);
+  await expect(page.locator('.duel-row-mine .duel-bubble')).toHaveText('QUIZ');
+  await expect(page.locator('.duel-mycount')).toHaveText('6');
 });
