@@ -163,3 +163,17 @@ test.describe('onboarding', () => {
     await expect(box).toHaveCount(0);
   });
 });
+
+test('the training duel opened on its own (a reload) waits for the word data and plays', async ({ page }) => {
+  await page.clock.install({ time: START });
+  await page.goto('/');
+  await page.waitForFunction(() => localStorage.getItem('words') !== null);
+  await page.goto('/game');
+  await page.clock.pauseAt(new Date(START.getTime() + 60_000));
+  await stepUntil(page, async () => (await page.locator('app-game').count()) > 0, 'the training duel');
+  await page.clock.runFor(10_600);
+  await page.locator('.thumbs-up').click();
+  await page.clock.runFor(2100);
+  await expect(page.locator('.duel-bubble').first()).toHaveText('APPLE');
+  await expect(page.getByTestId('duel-input')).toHaveText('A');
+});

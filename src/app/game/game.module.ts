@@ -5,6 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { DuelScreenModule } from '../duel/duel-screen.module';
 import { ShellUiModule } from '../shell/ui/shell-ui.module';
+import { loadWordData } from '../words/word-data';
 import { GamePage } from './game.page';
 
 @NgModule({
@@ -14,7 +15,9 @@ import { GamePage } from './game.page';
     IonicModule,
     ShellUiModule,
     DuelScreenModule,
-    RouterModule.forChild([{ path: '', component: GamePage }]),
+    // The page draws its words from the word data, which the home page has
+    // normally loaded already; opened on its own (a reload) it waits for it.
+    RouterModule.forChild([{ path: '', component: GamePage, resolve: { words: () => loadWordData() } }]),
   ],
   declarations: [GamePage],
 })
