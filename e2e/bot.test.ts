@@ -196,3 +196,24 @@ test('a word not in the list shakes the input row and keeps the text; the turn g
   await expect(page.locator('.duel-row-mine .duel-bubble')).toHaveText('QUIZ');
   await expect(page.locator('.duel-mycount')).toHaveText('6');
 });
+
+test('the emoji panel: five pictures, a tap shows the emoji in the player bubble for 1.5 s', async ({ page }) => {
+  await openBotDuel(page, { game: '1', turn: 'me', first: 'A' }, { uid: 'me' });
+  await page.clock.runFor(7600);
+  await page.locator('.duel-emoji-button').click();
+  await page.clock.runFor(20);
+  const pictures = page.locator('.duel-emoji-panel img');
+  await expect(pictures).toHaveCount(5);
+  // All five lie inside the white box.
+  const box = (await page.locator('.duel-emoji-panel').boundingBox())!;
+  for (const b of await Promise.all((await pictures.all()).map((p) => p.boundingBox()))) {
+    expect(b!.x).toBeGreaterThanOrEqual(box.x);
+    expect(b!.x + b!.width).toBeLessThanOrEqual(box.x + box.width);
+  }
+  await pictures.nth(3).click();
+  await page.clock.runFor(20);
+  await expect(page.locator('.duel-emoji-panel')).toHaveCount(0);
+  await expect(page.locator('.duel-emoji-mine img')).toHaveAttribute('src', '/assets/emojis/4.gif');
+  await page.clock.runFor(1500);
+  await expect(page.locator('.duel-emoji-mine')).toHaveCount(0);
+});

@@ -27,7 +27,7 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
   `,
   styles: [
     `
-      .duel-emoji-panel { position: absolute; left: 50%; bottom: 100%; transform: translateX(-50%); margin-bottom: 8px; background: #fff;
+      .duel-emoji-panel { position: absolute; left: 50%; bottom: 100%; transform: translateX(-50%); margin-bottom: 8px; background: #fff; width: max-content;
         border-radius: 14px; padding: 8px 10px; display: flex; gap: 8px; box-shadow: 0 4px 18px rgba(0,0,0,0.35); z-index: 5; }
       .duel-emoji-panel img { width: 50px; height: 50px; object-fit: contain; }
       .duel-emoji-button { width: 40px; height: 40px; border: 0; padding: 0; border-radius: 50%; background: transparent;
