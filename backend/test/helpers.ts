@@ -10,8 +10,19 @@ import { setQuiet } from '../src/log.ts';
 
 setQuiet(true);
 
+const made: string[] = [];
+
+/** Removes the temporary folders made so far (run after each test file, see setup.ts). */
+export function removeTempDirs(): void {
+  for (const d of made.splice(0)) rmSync(d, { recursive: true, force: true });
+}
+process.on('exit', removeTempDirs);
+
+/** A temporary folder, removed when the test process exits. */
 export function tempDir(prefix = 'zintaro-test-'): string {
-  return mkdtempSync(path.join(tmpdir(), prefix));
+  const d = mkdtempSync(path.join(tmpdir(), prefix));
+  made.push(d);
+  return d;
 }
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer & { dataDir: string }> {
