@@ -25,7 +25,7 @@ import {
 } from './tree.ts';
 
 export interface RtdbOptions {
-  /** websocket ping interval; a client that misses two in a row is dropped */
+  /** websocket ping interval; a client silent through a whole interval after a ping is dropped */
   heartbeatMs?: number;
   /** largest single websocket frame accepted */
   maxFrameBytes?: number;
