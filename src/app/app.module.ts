@@ -1,10 +1,11 @@
-import { NgModule, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { BackendService } from './platform/backend.service';
+import { DocumentStore } from './platform/document-store';
 import { REALTIME_DB } from './platform/realtime-db';
 import { FirebaseRealtimeDb } from './platform/realtime-db-firebase';
 
@@ -15,6 +16,8 @@ import { FirebaseRealtimeDb } from './platform/realtime-db-firebase';
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: REALTIME_DB, useFactory: () => new FirebaseRealtimeDb(inject(BackendService).app) },
+    // Documents an earlier run could not deliver go out now; with none, nothing is loaded.
+    provideAppInitializer(() => inject(DocumentStore).resume()),
   ],
   bootstrap: [AppComponent],
 })
