@@ -460,6 +460,19 @@ describe('LoginPage', () => {
     expect(t.stack).toEqual(['replace /home']);
   });
 
+  it('a refused read of the account record says "Try again" and brings the button back', async () => {
+    const t = await setup();
+    seedAccount(t);
+    t.client.get = () => Promise.reject(new Error('PERMISSION_DENIED'));
+    await t.submit('ravi@example.com', 'secret99');
+    expect(t.boxes).toEqual(['Try again']);
+    expect(t.q('.submit-btn')).not.toBeNull();
+    expect(t.q('.clash-alert')).toBeNull();
+    expect(t.store.get('eStatus')).toBe('guest');
+    expect(t.db.read('users/acc-1/info')).toEqual(ACCOUNT_INFO);
+    expect(t.stack).toEqual([]);
+  });
+
   it('the close icon goes back; a sign-in that completes after the page is gone opens no page', async () => {
     const t = await setup();
     const answer = deferred<AuthUser>();
