@@ -136,9 +136,18 @@ export class MemoryDatabase {
 
   /** @internal */
   apply(writer: MemoryDbClient | null, parts: string[], value: Json): void {
-    this.root = writeAt(this.root, parts, value);
+    this.applyAll(writer, [[parts, value]]);
+  }
+
+  /**
+   * @internal Lands several writes as one (a merge-update): every listener
+   * sees the tree after all of them, once, as the real client raises one
+   * event per listener for a multi-path update.
+   */
+  applyAll(writer: MemoryDbClient | null, writes: ReadonlyArray<readonly [string[], Json]>): void {
+    for (const [parts, value] of writes) this.root = writeAt(this.root, parts, value);
     const ordered = [...this.clients].sort((a, b) => (a === writer ? -1 : b === writer ? 1 : 0));
-    for (const c of ordered) if (c.online) c.notify(parts);
+    for (const c of ordered) if (c.online) for (const [parts] of writes) c.notify(parts);
   }
 
   /** @internal Replaces server-value placeholders with the server's values. */
@@ -297,7 +306,7 @@ export class MemoryDbClient implements RealtimeDb {
         const parts = [...base, ...splitPath(rel)];
         return [parts, normalise(this.db.resolve(v, parts), rel)] as const;
       });
-      for (const [parts, v] of writes) this.db.apply(this, parts, v);
+      this.db.applyAll(this, writes);
     });
   }
 
