@@ -1,13 +1,12 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { ShellUiModule } from '../shell/ui/shell-ui.module';
+import { DuelScreenModule } from '../duel/duel-screen.module';
 import { OnlinePage } from './online.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ShellUiModule, RouterModule.forChild([{ path: '', component: OnlinePage }])],
+  imports: [CommonModule, IonicModule, DuelScreenModule, RouterModule.forChild([{ path: '', component: OnlinePage }])],
   declarations: [OnlinePage],
 })
 export class OnlinePageModule {}

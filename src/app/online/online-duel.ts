@@ -1,0 +1,659 @@
+import { DuelScreenModel } from '../duel/duel-screen-model';
+import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
+import { suggestionCandidates } from '../duel/hints';
+import { KeyboardInput } from '../duel/keyboard-input';
+import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
+import { RewardBand, rewardBand } from '../duel/reward-band';
+import { revealResult } from '../duel/result-reveal';
+import { roundEndCheck } from '../duel/round-end-check';
+import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
+import { TimerBag } from '../duel/timer-bag';
+import { TurnTimer } from '../duel/turn-timer';
+import { claimNewWordBonus } from '../duel/word-acceptance';
+import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
+import { random } from '../shell/random';
+import {
+  LetterTrio,
+  RoomInfo,
+  emojiPath,
+  isSafeKey,
+  lobbyPaths,
+  readRoomInfo,
+  readRoomPlayer,
+  readRoomWord,
+  readTrioSets,
+  trioLetters,
+} from '../waiting/lobby-records';
+
+export interface OnlineDuelProfile extends OutcomeProfile {
+  get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;
+  counter(key: 'suggest' | 'suggestLevel' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'maxt' | 'loss' | 'draw'): number;
+  addTo(key: 'suggest' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'loss' | 'draw', change: number): number;
+  hasWord(key: 'words' | 'saved', word: string): boolean;
+  addWord(key: 'words' | 'saved', word: string): void;
+}
+
+export interface OnlineDuelWords {
+  isWord(text: string): boolean;
+  wordsWithLetterAndLength(letter: string, length: number): readonly string[];
+}
+
+export interface SheetHandle {
+  close(): void;
+}
+
+export interface OnlineDuelUi {
+  changed(): void;
+  scrollToEnd(): void;
+  toast(message: string, color: 'danger' | 'success'): void;
+  goHome(): void;
+  openHints(words: string[], pick: (word: string) => void): SheetHandle;
+}
+
+export interface OnlineDuelDeps {
+  db: RealtimeDb;
+  profile: OnlineDuelProfile;
+  session: { get(key: string): string | null };
+  records: OutcomeRecords;
+  words: OnlineDuelWords;
+  ui: OnlineDuelUi;
+  visibility: { install(handler: (hidden: boolean) => void): () => void };
+  connectivity: { subscribe(cb: (online: boolean) => void): () => void };
+}
+
+export const TICK_MS = 250;
+export const COUNTDOWN_DELAY_MS = 1500;
+export const FORM_ARRAY_MS = 500;
+export const SCROLL_DELAY_MS = 500;
+export const RESULT_DELAY_MS = 2500;
+export const SHAKE_MS = 1300;
+export const USED_NOTICE_MS = 2000;
+export const BOOKMARK_MS = 1500;
+export const EMOJI_MS = 1500;
+export const PICKER_START_MS = 1500;
+export const CONNECTION_LOST = 'Internet connection lost';
+const UNSTAR = '/assets/unstar.png';
+
+/**
+ * One online duel over its room, on one of the two phones. Both phones run
+ * the same protocol: the player on turn writes its score, its word and the
+ * turn pass; the second mover of each round runs the end check and writes the
+ * result; each copy handles the first final record it sees, once. Plain
+ * TypeScript on the page's timers; the page creates it, calls `start()`,
+ * forwards the screen's actions and calls `dispose()` when it is left.
+ *
+ * What arrives from the room is checked (`lobby-records`); a record that
+ * fails the check is logged and changes nothing, so the other phone cannot
+ * crash this page or write into this player's profile beyond the bounds of
+ * a real result.
+ */
+export class OnlineDuel implements DuelScreenModel {
+  readonly uid: string;
+  readonly myId: string;
+  readonly ouid: string;
+  readonly roomId: string;
+  readonly mname: string;
+  readonly mdp: string;
+  readonly mleague: string;
+  readonly oname: string;
+  readonly odp: string;
+  readonly oleague: string;
+  private readonly suggestLevel: number;
+  readonly setupError: string | null;
+
+  game: GameMode | 0 = 0;
+  note = '';
+  turn = '';
+  btn = true;
+  mycount = 0;
+  ocount = 0;
+  myturn = 0;
+  oturn = 0;
+  isStart = false;
+  isFinish = false;
+  oneTicked = false;
+  picker = false;
+  pSelected = false;
+  picked: '' | 'm' | 'o' = '';
+  marr: string[] = [];
+  oarr: string[] = [];
+  meArr: string[] = [];
+  otherArr: string[] = [];
+  ocolor = 'danger';
+  tcolor = 'danger';
+  pmname = '';
+  poname = '';
+  pCount = '';
+  pickerStarting = false;
+  countdown = '';
+  /** The word rows, as the room's list holds them. */
+  resArr: WordRow[] = [];
+  /** The words gathered from the rows (capitals); it only grows. */
+  readonly shownWords: string[] = [];
+  readonly bookmarked = new Set<string>();
+  suggest = 0;
+  shaking = false;
+  usedNotice = false;
+  memoji = '';
+  oemoji = '';
+  emoji = false;
+  isAsheetOpen = false;
+  result = '';
+  trophy = '';
+  star1 = UNSTAR;
+  star2 = UNSTAR;
+  star3 = UNSTAR;
+  cracker = false;
+
+  private readonly timer = new TurnTimer();
+  private readonly keys = new KeyboardInput();
+  private readonly bag: TimerBag;
+  private readonly listeners: Unsubscribe[] = [];
+  private infoEvents = 0;
+  private ended = false;
+  private started = false;
+  private disposed = false;
+  private leaving = false;
+  private sheet: SheetHandle | null = null;
+  private releaseVisibility: (() => void) | null = null;
+  private unsubscribeConnectivity: (() => void) | null = null;
+  private cancelShake: (() => void) | null = null;
+  private cancelUsedNotice: (() => void) | null = null;
+  private readonly bookmarkTimers = new Map<string, () => void>();
+  private readonly reported = new Set<string>();
+
+  constructor(private readonly deps: OnlineDuelDeps) {
+    const { profile, session } = deps;
+    this.bag = new TimerBag(() => deps.ui.changed());
+    this.uid = profile.get('uid') ?? '';
+    this.myId = this.uid;
+    this.mname = profile.get('name') ?? '';
+    this.mdp = profile.get('dp') ?? '';
+    this.mleague = profile.get('league') ?? '';
+    this.suggestLevel = profile.counter('suggestLevel');
+    this.ouid = session.get('rid') ?? '';
+    this.oname = session.get('name') ?? '';
+    this.odp = session.get('dp') ?? '';
+    this.oleague = session.get('league') ?? '';
+    this.roomId = session.get('roomId') ?? '';
+    this.suggest = profile.counter('suggest');
+    this.setupError = this.checkHandOver();
+    if (this.setupError) return;
+
+    const { db } = deps;
+    const room = this.roomId;
+    this.listeners.push(db.onChildren(lobbyPaths.words(room), (children) => this.onWords(children)));
+    this.listeners.push(db.onValue(lobbyPaths.info(room), (v) => this.onInfo(v)));
+    this.bag.every(TICK_MS, () => this.tick());
+    this.listeners.push(
+      db.onValue(lobbyPaths.player(room, this.uid), (v) => this.onPlayer(v, 'mine')),
+      db.onValue(lobbyPaths.player(room, this.ouid), (v) => this.onPlayer(v, 'theirs')),
+    );
+  }
+
+  // ---- what the screen reads --------------------------------------------
+
+  get word(): string {
+    return this.keys.word;
+  }
+  get ipD(): boolean {
+    return this.keys.ipD;
+  }
+  get first(): boolean {
+    return this.keys.first;
+  }
+  get percent(): number {
+    return this.timer.percent;
+  }
+  get less(): boolean {
+    return this.timer.less;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+  get pendingTimers(): number {
+    return this.bag.pending;
+  }
+  private get myTurn(): boolean {
+    return this.turn === this.uid;
+  }
+
+  // ---- life cycle -------------------------------------------------------
+
+  start(): void {
+    if (this.started || this.disposed || this.setupError) return;
+    this.started = true;
+    this.unsubscribeConnectivity = this.deps.connectivity.subscribe((online) => {
+      if (online || this.disposed) return;
+      this.deps.ui.toast(CONNECTION_LOST, 'danger');
+      this.userLeft();
+    });
+    this.releaseVisibility = this.deps.visibility.install((hidden) => {
+      if (hidden) this.userLeft();
+    });
+  }
+
+  /** Ends the page's listeners, timers and handlers. A result already handled is still recorded on its own timer. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.bag.clear();
+    for (const stop of this.listeners.splice(0)) stop();
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = null;
+    this.releaseVisibility?.();
+    this.releaseVisibility = null;
+    this.closeSheet();
+  }
+
+  // ---- the room -----------------------------------------------------------
+
+  private onWords(children: Array<{ key: string; value: unknown }>): void {
+    if (this.disposed) return;
+    const rows: WordRow[] = [];
+    for (const child of children) {
+      const w = readRoomWord(child.key, child.value);
+      if (!w.ok) {
+        this.report(`Online duel: ${w.error}; the row is not shown`);
+        continue;
+      }
+      rows.push({ id: w.value.uid, text: w.value.text, new: w.value.new });
+    }
+    this.resArr = rows;
+    this.bag.after(SCROLL_DELAY_MS, () => this.deps.ui.scrollToEnd());
+    this.deps.ui.changed();
+  }
+
+  private onPlayer(value: unknown, side: 'mine' | 'theirs'): void {
+    if (value === null || this.disposed) return;
+    const p = readRoomPlayer(value);
+    if (!p.ok) return this.report(`Online duel: ${p.error}; the record is ignored`);
+    if (side === 'mine') {
+      this.mycount = p.value.point;
+      this.memoji = p.value.emoji ?? '';
+    } else {
+      this.ocount = p.value.point;
+      this.oemoji = p.value.emoji ?? '';
+    }
+    this.deps.ui.changed();
+  }
+
+  private onInfo(value: unknown): void {
+    if (value === null || this.disposed) return;
+    const parsed = readRoomInfo(value);
+    if (!parsed.ok) return this.report(`Online duel: ${parsed.error}; the record is ignored`);
+    const info = parsed.value;
+    this.handleInfo(info);
+    this.deps.ui.changed();
+  }
+
+  private handleInfo(info: RoomInfo): void {
+    this.game = info.game;
+    this.note = MODE_TEXTS[info.game].note;
+    this.timer.refill();
+    this.bag.after(FORM_ARRAY_MS, () => this.formArray());
+    const final = info.status === 'finish' || info.status === 'tie';
+    if (info.turn === this.uid) {
+      this.turn = this.uid;
+      if (!this.ended && !final) {
+        this.btn = false;
+        // A fresh turn: the given letter alone in the input, the swallow armed.
+        this.keys.clear();
+        this.keys.rearm();
+        this.keys.give(info.letter);
+      }
+    } else {
+      this.oturn++;
+      this.btn = true;
+      this.turn = this.ouid;
+    }
+    if (++this.infoEvents === 1) this.bag.after(COUNTDOWN_DELAY_MS, () => this.countDown());
+    if (final && !this.oneTicked) this.end(info);
+  }
+
+  private formArray(): void {
+    for (const row of this.resArr) if (row.text && !this.shownWords.includes(row.text)) this.shownWords.push(row.text);
+  }
+
+  // ---- the start ----------------------------------------------------------
+
+  private countDown(): void {
+    let k = 0;
+    const stop = this.bag.every(1000, () => {
+      k++;
+      if (k <= 5) {
+        this.countdown = String(6 - k);
+        return;
+      }
+      stop();
+      if (this.game === 2) this.readOffer();
+      else this.firstType();
+    });
+  }
+
+  private firstType(): void {
+    this.isStart = true;
+    this.timer.refill();
+  }
+
+  /** Mode 2: the two trios offered to this player, read once, then the Picker. */
+  private readOffer(): void {
+    this.deps.db.get(lobbyPaths.player(this.roomId, this.uid)).then(
+      (value) => {
+        if (this.disposed) return;
+        const p = value === null ? null : readRoomPlayer(value);
+        if (!p || !p.ok || !p.value.one || !p.value.two) {
+          this.report('Online duel: the letter sets offered to this player are missing or damaged');
+        } else {
+          this.marr = [...p.value.one];
+          this.oarr = [...p.value.two];
+        }
+        this.secondType();
+        this.deps.ui.changed();
+      },
+      (err) => this.report(`Online duel: the letter sets could not be read (${err?.message ?? err})`),
+    );
+  }
+
+  private secondType(): void {
+    this.picker = true;
+    this.isFinish = true;
+    this.isStart = true;
+    this.pickerCountDown();
+    const { db } = this.deps;
+    const sets = (value: unknown): string[] | null => {
+      const r = readTrioSets(value);
+      if (!r.ok) {
+        this.report(`Online duel: ${r.error}; the letters are ignored`);
+        return null;
+      }
+      return trioLetters(r.value);
+    };
+    this.listeners.push(
+      db.onValue(lobbyPaths.me(this.roomId, this.uid), (v) => {
+        const letters = sets(v);
+        if (letters) this.meArr = letters;
+      }),
+      db.onValue(lobbyPaths.other(this.roomId, this.uid), (v) => {
+        const letters = sets(v);
+        if (letters) this.otherArr = letters;
+      }),
+    );
+  }
+
+  private pickerCountDown(): void {
+    let k = 0;
+    const stop = this.bag.every(1000, () => {
+      k++;
+      if (k <= 11) {
+        this.pCount = String(11 - k);
+        return;
+      }
+      stop();
+      if (!this.pSelected) this.updateArr(random() < 0.5 ? 'm' : 'o');
+      this.pickerStarting = true;
+      this.bag.after(PICKER_START_MS, () => {
+        if (this.myTurn && !this.ended) this.keys.give(randomLetter(this.meArr));
+        this.picker = false;
+        if (!this.ended) this.isFinish = false;
+        this.timer.refill();
+      });
+    });
+  }
+
+  /** A Pick button ('m' keeps the left trio, 'o' the right) or the random pick. */
+  updateArr(side: 'm' | 'o'): void {
+    if (this.pSelected || !this.picker || this.disposed || this.marr.length !== 3 || this.oarr.length !== 3) return;
+    this.pSelected = true;
+    this.picked = side;
+    const { db } = this.deps;
+    const mine = lobbyPaths.player(this.roomId, this.uid);
+    const theirs = lobbyPaths.player(this.roomId, this.ouid);
+    const one = [...this.marr];
+    const two = [...this.oarr];
+    if (side === 'm') {
+      this.ocolor = 'success';
+      this.pmname = this.mname;
+      this.poname = this.oname;
+      void quiet(db.update(mine, { 'me/0': one, 'other/1': two }), 'pick');
+      void quiet(db.update(theirs, { 'me/1': two, 'other/0': one }), 'pick');
+    } else {
+      this.tcolor = 'success';
+      this.poname = this.mname;
+      this.pmname = this.oname;
+      void quiet(db.update(theirs, { 'me/1': one, 'other/0': two }), 'pick');
+      void quiet(db.update(mine, { 'me/0': two, 'other/1': one }), 'pick');
+    }
+  }
+
+  // ---- the clock ----------------------------------------------------------
+
+  private tick(): void {
+    this.suggest = this.deps.profile.counter('suggest');
+    if (!this.isStart || this.isFinish) return;
+    if (!this.btn) {
+      if (this.timer.tick(true) === 'timeout') this.timeOut();
+    } else if (this.timer.percent > 0) {
+      this.timer.tick(false);
+    }
+  }
+
+  private timeOut(): void {
+    const { db } = this.deps;
+    this.btn = true;
+    this.keys.clear();
+    void quiet(db.push(lobbyPaths.words(this.roomId), { text: '', new: false, uid: this.uid }), 'word');
+    this.closeSheet();
+    this.deps.ui.scrollToEnd();
+    this.myturn++;
+    this.detectResult();
+    const letter = this.game === 2 ? randomLetter(this.otherArr) : randomLetter();
+    void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, isNew: false, letter }), 'turn');
+  }
+
+  // ---- the player's actions ---------------------------------------------
+
+  inputText(letter: string): void {
+    if (this.btn || this.ended) return;
+    this.keys.press(letter);
+  }
+
+  backspace(): void {
+    if (this.btn || this.ended) return;
+    this.keys.backspace();
+  }
+
+  /** The check button (the input's text) or a hint's word. */
+  send(text: string): void {
+    if (this.btn || this.ended || this.disposed || !this.isStart || this.isFinish) return;
+    const word = text.toUpperCase();
+    if (!this.deps.words.isWord(word.toLowerCase())) return this.shake();
+    if (this.isUsed(word)) return this.showUsedNotice();
+
+    const { db } = this.deps;
+    this.btn = true;
+    this.keys.clear();
+    this.timer.clearRed();
+    const isNew = claimNewWordBonus(this.deps.profile, word.toLowerCase());
+    const point = this.mycount + word.length + (isNew ? 2 : 0);
+    this.mycount = point;
+    void quiet(db.update(lobbyPaths.player(this.roomId, this.uid), { point }), 'score');
+    void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }), 'word');
+    this.myturn++;
+    this.detectResult();
+    const letter = this.game === 1 ? randomLetter() : this.game === 2 ? randomLetter(this.otherArr) : word.charAt(word.length - 1);
+    void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter }), 'turn');
+  }
+
+  /** Played in this duel: gathered already, or on a row that is on screen now. */
+  private isUsed(word: string): boolean {
+    return this.shownWords.includes(word) || this.resArr.some((r) => r.text === word);
+  }
+
+  suggestions(): void {
+    if (this.btn || this.ended || !this.isStart || this.isFinish || this.sheet || this.keys.word === '') return;
+    if (this.deps.profile.counter('suggest') <= 0) return;
+    this.deps.profile.addTo('suggest', -1);
+    this.suggest = this.deps.profile.counter('suggest');
+    const played = [...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase());
+    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, played);
+    // The suggestion is spent even when no word of that length is left to offer.
+    if (words.length === 0) return;
+    this.isAsheetOpen = true;
+    const handle = this.deps.ui.openHints(
+      words.map((w) => w.toUpperCase()),
+      (picked) => {
+        if (this.sheet === handle) {
+          this.sheet = null;
+          this.isAsheetOpen = false;
+        }
+        this.send(picked);
+        this.deps.ui.changed();
+      },
+    );
+    this.sheet = handle;
+  }
+
+  saveWord(text: string): void {
+    if (text === '' || this.disposed) return;
+    this.bookmarked.add(text);
+    this.bookmarkTimers.get(text)?.();
+    this.bookmarkTimers.set(
+      text,
+      this.bag.after(BOOKMARK_MS, () => {
+        this.bookmarked.delete(text);
+        this.bookmarkTimers.delete(text);
+      }),
+    );
+    this.deps.profile.addWord('saved', text.toLowerCase());
+  }
+
+  emojiS(): void {
+    this.emoji = !this.emoji;
+  }
+
+  hideEmoji(): void {
+    this.emoji = false;
+  }
+
+  /** An emoji ("1" to "5") through the room; removed 1500 ms after the write is confirmed. */
+  sendEmoji(k: string): void {
+    const n = Number(k);
+    if (this.disposed || !Number.isInteger(n) || n < 1 || n > 5) return;
+    this.emoji = false;
+    const path = lobbyPaths.player(this.roomId, this.uid);
+    quiet(this.deps.db.update(path, { emoji: emojiPath(n) }), 'emoji').then(
+      () => this.bag.after(EMOJI_MS, () => void quiet(this.deps.db.update(path, { emoji: null }), 'emoji removal')),
+      () => undefined,
+    );
+  }
+
+  // ---- the end ------------------------------------------------------------
+
+  private detectResult(): void {
+    const band = rewardBand(this.myturn);
+    const result = roundEndCheck(this);
+    if (!result) return;
+    const info = lobbyPaths.info(this.roomId);
+    const { db } = this.deps;
+    if (result === 'win') void quiet(db.update(info, { status: 'finish', winner: this.uid, star: band.stars, trophy: band.trophies }), 'result');
+    else if (result === 'loss') void quiet(db.update(info, { status: 'finish', winner: this.ouid, star: band.stars, trophy: band.trophies }), 'result');
+    else void quiet(db.update(info, { status: 'tie', star: band.stars }), 'result');
+  }
+
+  /** The first final record this copy sees: keys off, the clock stopped, the result recorded 2500 ms later. */
+  private end(info: RoomInfo): void {
+    this.oneTicked = true;
+    this.ended = true;
+    this.btn = true;
+    this.keys.clear();
+    this.isFinish = true;
+    this.closeSheet();
+    let result: DuelResult;
+    let band: RewardBand;
+    if (info.status === 'tie') {
+      this.trophy = '0';
+      result = 'draw';
+      band = { stars: info.star!, trophies: 0 };
+    } else {
+      result = info.winner === this.uid ? 'win' : 'loss';
+      band = { stars: info.star!, trophies: info.trophy! };
+    }
+    // Not on the page's timers: the result is recorded even when the page is left within the 2.5 s.
+    setTimeout(() => {
+      const view = matchOutcomeUpdate(result, band, {
+        profile: this.deps.profile,
+        records: this.deps.records,
+        toast: (m) => this.deps.ui.toast(m, 'success'),
+      });
+      if (this.disposed) return;
+      this.trophy = view.trophy;
+      this.result = view.result;
+      revealResult(this.bag, this, view.stars, view.fireworks);
+      this.deps.ui.changed();
+    }, RESULT_DELAY_MS);
+  }
+
+  /** The app hidden or the connection lost: the opponent wins, and the room goes. */
+  userLeft(): void {
+    if (this.disposed || this.leaving) return;
+    this.leaving = true;
+    const band = rewardBand(this.myturn);
+    const forfeit = { status: 'finish' as const, winner: this.ouid, star: band.stars, trophy: band.trophies };
+    void quiet(this.deps.db.update(lobbyPaths.info(this.roomId), forfeit), 'forfeit');
+    // The write's own event has normally ended the duel already; if the room
+    // was gone there is no event, and the forfeit is handled here.
+    if (!this.oneTicked) this.end({ ...forfeit, game: this.game || 1, turn: this.turn || this.ouid, letter: '' });
+    this.continue();
+  }
+
+  /** " Continue ", and the last step of leaving: the room goes, the page goes home. */
+  continue(): void {
+    if (this.disposed) return;
+    void quiet(this.deps.db.remove(lobbyPaths.room(this.roomId)), 'room removal');
+    this.dispose();
+    this.deps.ui.goHome();
+  }
+
+  // ---- notices ------------------------------------------------------------
+
+  private shake(): void {
+    this.cancelShake?.();
+    this.shaking = true;
+    this.cancelShake = this.bag.after(SHAKE_MS, () => {
+      this.shaking = false;
+      this.cancelShake = null;
+    });
+  }
+
+  private showUsedNotice(): void {
+    this.cancelUsedNotice?.();
+    this.usedNotice = true;
+    this.cancelUsedNotice = this.bag.after(USED_NOTICE_MS, () => {
+      this.usedNotice = false;
+      this.cancelUsedNotice = null;
+    });
+  }
+
+  private closeSheet(): void {
+    const s = this.sheet;
+    this.sheet = null;
+    this.isAsheetOpen = false;
+    s?.close();
+  }
+
+  private report(message: string): void {
+    if (this.reported.has(message)) return;
+    this.reported.add(message);
+    console.warn(message);
+  }
+
+  private checkHandOver(): string | null {
+    if (!isSafeKey(this.uid)) return 'no signed-in player';
+    if (!isSafeKey(this.ouid) || this.ouid === this.uid) return `the opponent ${JSON.stringify(this.ouid)} is not usable`;
+    if (!isSafeKey(this.roomId)) return `the room ${JSON.stringify(this.roomId)} is not usable`;
+    return null;
+  }
+}
+
+export type { LetterTrio };
