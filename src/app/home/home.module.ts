@@ -1,13 +1,17 @@
 import { NgModule } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { ShellUiModule } from '../shell/ui/shell-ui.module';
 import { HomePage } from './home.page';
+import { ProfileTabComponent } from './profile-tab.component';
+import { ProgressGaugeComponent } from './progress-gauge.component';
+import { SavedTabComponent } from './saved-tab.component';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, ShellUiModule, RouterModule.forChild([{ path: '', component: HomePage }])],
-  declarations: [HomePage],
+  imports: [CommonModule, FormsModule, IonicModule, ShellUiModule, ScrollingModule, RouterModule.forChild([{ path: '', component: HomePage }])],
+  declarations: [HomePage, ProfileTabComponent, SavedTabComponent, ProgressGaugeComponent],
 })
 export class HomePageModule {}

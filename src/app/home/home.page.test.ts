@@ -341,7 +341,7 @@ describe('HomePage tab bar and Battle tab', () => {
     segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'saved' } }));
     await t.advance(0);
     expect(t.page.tab).toBe('saved');
-    expect(t.q('.tab-title')!.textContent).toBe('Saved');
+    expect(t.q('app-saved-tab')).not.toBeNull();
   });
 
   it('hands the share sheet exactly the invitation text', async () => {

@@ -13,6 +13,7 @@ import { WordData, wordData } from '../words/word-data';
 import { hintWordLength, upgradeCost, winRatio } from './card-progress';
 import { CAROUSEL_MAX_LENGTH, START_WORDS, pickDistinct, tickerText } from './carousel-words';
 import { leagueTier } from './league-tier';
+import { NO_WORDS, WordSearchResult, keyEventText, searchWords } from './saved-tab-search';
 
 export type HomeTab = 'shop' | 'stats' | 'battle' | 'spell' | 'saved';
 
@@ -123,6 +124,13 @@ export class HomePage implements OnInit, OnDestroy {
   // Toast texts, set by the features that raise them.
   errMsg = '';
   rewardMsg = '';
+
+  // Profile tab: the New Words chooser's value, the last word opened.
+  selectNewWords = '';
+  // Saved tab: the search box's text and the last search's result; they
+  // belong to this page, so they outlive tab switches and pushed pages.
+  search = '';
+  twords: WordSearchResult = NO_WORDS;
 
   private readonly words: WordData;
   private readonly timers: Array<ReturnType<typeof setInterval>> = [];
@@ -334,8 +342,14 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Hands the word (lower case) to the definitions page and opens it. */
   gotoDef(word: string): void {
+    this.selectNewWords = word;
     this.runStore.set('def', word.toLowerCase());
     void this.stack.push('/def');
+  }
+
+  /** The Saved tab's search, at every key release in its box: the words that begin with the box's text. */
+  sSearch(event: Event): void {
+    this.twords = searchWords(this.words, keyEventText(event));
   }
 
   /** The gift button; the daily gift gate runs here. */
