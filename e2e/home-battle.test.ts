@@ -43,7 +43,9 @@ test.describe('home page Battle tab', () => {
       ['saved', 'Saved'],
     ]) {
       await page.locator(`ion-segment-button.tab-${tab}`).click();
-      await expect(page.locator('.tab-title')).toHaveText(title);
+      // The Saved tab has no title: its search bar stands at the top.
+      if (tab === 'saved') await expect(page.locator('app-saved-tab ion-searchbar')).toBeVisible();
+      else await expect(page.locator('.tab-title')).toHaveText(title);
       await expect(page.locator('.tab-label')).toHaveText(title);
     }
     await page.locator('ion-segment-button.tab-battle').click();
