@@ -24,6 +24,9 @@ async function stepUntil(pages: Page[], ready: () => Promise<boolean>, what: str
   }
 }
 
+/** Database writes the backend refused, as the app logs them (`quiet`); none is expected. */
+const refused: string[] = [];
+
 /** A phone: a fresh profile with the sign-in box, signed in as a guest through its button, on the home page. */
 async function phone(browser: Browser, name: string): Promise<Page> {
   const context = await browser.newContext({
@@ -34,6 +37,9 @@ async function phone(browser: Browser, name: string): Promise<Page> {
     hasTouch: true,
   });
   const page = await context.newPage();
+  page.on('console', (msg) => {
+    if (/Database write failed|permission_denied/i.test(msg.text())) refused.push(`${name}: ${msg.text()}`);
+  });
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);
@@ -96,7 +102,7 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
   // Ann challenges Bruno: her row turns pending, Bruno sees the pop-up.
   await brunoRow.locator('.lobby-add').click();
   await stepUntil(both, async () => (await brunoRow.locator('.lobby-pending').count()) === 1, 'the pending look');
-  await expect(ann.locator('.lobby-bot .lobby-add').first()).toHaveAttribute('disabled', /.*/);
+  await expect(ann.locator('.lobby-bot .lobby-add').first()).toHaveAttribute('aria-disabled', 'true');
   const popup = bruno.locator('[data-testid="lobby-request"]');
   await stepUntil(both, async () => (await popup.count()) === 1, "the request on Bruno's phone");
   await expect(popup.locator('.lobby-popup-name')).toHaveText('Ann');
@@ -110,7 +116,8 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
   await expect(ann).toHaveURL(/\/online$/);
   await expect(bruno).toHaveURL(/\/online$/);
   // Both lobby entries went when the lobbies were left; the room is under Ann's id.
-  expect(adminGet('waiting')).toBeNull();
+  expect(adminGet(`waiting/${annUid}`)).toBeNull();
+  expect(adminGet(`waiting/${brunoUid}`)).toBeNull();
   expect(adminGet(`room/${annUid}/info/status`)).toBe(true);
   await expect(ann.locator('.duel-score-bar, app-score-bar').first()).toContainText('Bruno');
 
@@ -167,4 +174,97 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
   for (const p of both) await p.clock.runFor(5000);
   expect((await profileCounters(ann))['win']).toBe('1');
   expect((await profileCounters(bruno))['loss']).toBe('1');
+  expect(refused).toEqual([]);
+  for (const p of both) await p.context().close();
+});
+
+test.beforeEach(() => {
+  refused.length = 0;
+});
+
+async function hideApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+test('the lobby: reject, cancel, a busy player, a computer opponent and its cancel, leaving', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const cara = await phone(browser, 'Cara');
+  const dev = await phone(browser, 'Dev');
+  const both = [cara, dev];
+  const caraUid = await cara.evaluate(() => localStorage.getItem('uid'));
+  const devUid = await dev.evaluate(() => localStorage.getItem('uid'));
+  await enterLobby(cara);
+  await enterLobby(dev);
+  const devRow = cara.locator('.lobby-player', { hasText: 'Dev' });
+  const caraRow = dev.locator('.lobby-player', { hasText: 'Cara' });
+  const popup = dev.locator('[data-testid="lobby-request"]');
+  await stepUntil(both, async () => (await devRow.count()) === 1 && (await caraRow.count()) === 1, 'both rows');
+
+  // A rejected request: the pending look, the status and the add buttons come back.
+  await devRow.locator('.lobby-add').click();
+  await stepUntil(both, async () => (await popup.count()) === 1, 'the request');
+  expect(adminGet(`waiting/${caraUid}/status`)).toBe(true);
+  // Cara has a request out: tapping her row on a third phone says she is busy, and stores nothing.
+  const fay = await phone(browser, 'Fay');
+  await enterLobby(fay);
+  const caraOnFay = fay.locator('.lobby-player', { hasText: 'Cara' });
+  await stepUntil([fay], async () => (await caraOnFay.count()) === 1, "Cara's row on Fay's phone");
+  await caraOnFay.locator('.lobby-add').click();
+  await fay.clock.runFor(600);
+  await expect(fay.locator('[data-testid="lobby-notice"]')).toContainText('Player is requesting someone');
+  await fay.screenshot({ path: `${SHOTS}/lobby-notice.png`, animations: 'disabled' });
+  expect(adminGet(`waiting/${caraUid}/request`)).toBeNull();
+  await fay.clock.runFor(2000);
+  await expect(fay.locator('[data-testid="lobby-notice"]')).toHaveCount(0);
+  await fay.context().close();
+  await popup.getByRole('button', { name: 'Reject' }).click();
+  await stepUntil(both, async () => (await popup.count()) === 0 && (await devRow.locator('.lobby-add').count()) === 1, 'the reject');
+  await stepUntil(both, async () => adminGet(`waiting/${caraUid}/status`) === false, 'the status back to false', 50, 200);
+  await expect(devRow.locator('.lobby-add')).not.toHaveAttribute('aria-disabled', 'true');
+
+  // A cancelled request: the pop-up goes on the other phone.
+  await devRow.locator('.lobby-add').click();
+  await stepUntil(both, async () => (await popup.count()) === 1, 'the second request');
+  await devRow.locator('.lobby-cancel').click();
+  await stepUntil(both, async () => (await popup.count()) === 0, 'the cancel');
+  expect(adminGet(`waiting/${devUid}/request`)).toBeNull();
+
+  // A computer opponent: the close mark within 2.5 s keeps the player here; otherwise the computer duel opens.
+  const bot = cara.locator('.lobby-bot').first();
+  const botName = ((await bot.locator('.lobby-name').textContent()) ?? '').trim();
+  await bot.locator('.lobby-add').click();
+  await cara.clock.runFor(50);
+  await expect(bot.locator('.lobby-pending')).toBeVisible();
+  await expect(devRow.locator('.lobby-add')).toHaveAttribute('aria-disabled', 'true');
+  await cara.clock.runFor(2000);
+  await bot.locator('.lobby-cancel').click();
+  await cara.clock.runFor(3000);
+  await expect(cara).toHaveURL(/\/waiting$/);
+  await expect(devRow.locator('.lobby-add')).not.toHaveAttribute('aria-disabled', 'true');
+  await bot.locator('.lobby-add').click();
+  await cara.clock.runFor(2400);
+  await expect(cara).toHaveURL(/\/waiting$/);
+  await stepUntil([cara], async () => (await cara.locator('app-bot app-duel-screen').count()) === 1, 'the computer duel', 50);
+  const keys = await cara.evaluate(() => ({ name: sessionStorage.getItem('name'), game: sessionStorage.getItem('game'), turn: sessionStorage.getItem('turn') }));
+  expect(keys.name).toBe(botName);
+  expect(['1', '2', '3']).toContain(keys.game);
+  expect([caraUid, 'bot']).toContain(keys.turn);
+  // Leaving for the duel took Cara's entry away; Dev's list follows.
+  await stepUntil([dev], async () => (await caraRow.count()) === 0, "Cara's row gone");
+  expect(adminGet(`waiting/${caraUid}`)).toBeNull();
+
+  // The close icon and the app going to the background both leave the lobby and take the entry away.
+  await dev.locator('.title-bar-close').click();
+  await stepUntil([dev], async () => /\/home$/.test(dev.url()) && (await dev.locator('app-waiting').count()) === 0, 'home after the close icon');
+  expect(adminGet(`waiting/${devUid}`)).toBeNull();
+  await enterLobby(dev);
+  await stepUntil([dev], async () => adminGet(`waiting/${devUid}`) !== null, "Dev's entry again", 50, 200);
+  await hideApp(dev);
+  await stepUntil([dev], async () => /\/home$/.test(dev.url()) && (await dev.locator('app-waiting').count()) === 0, 'home after hiding the app');
+  expect(adminGet(`waiting/${devUid}`)).toBeNull();
+  expect(refused).toEqual([]);
+  for (const p of both) await p.context().close();
 });
