@@ -22,6 +22,20 @@ async function watchLeaving(page: Page, selector: string, label: string): Promis
   );
 }
 
+/** Records every page element of the stack that runs an animation (a page transition). */
+async function watchTransitions(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { animatedPages?: string[] };
+    w.animatedPages = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('ion-router-outlet > .ion-page')) {
+        if (el.getAnimations().length > 0) w.animatedPages!.push(el.tagName.toLowerCase());
+      }
+    }).observe(document.querySelector('ion-router-outlet')!, { childList: true, subtree: true, attributes: true });
+  });
+}
+const animatedPages = (page: Page) => page.evaluate(() => (window as unknown as { animatedPages: string[] }).animatedPages);
+
 const leftPages = (page: Page) => page.evaluate(() => (window as unknown as { leftPages?: string[] }).leftPages ?? []);
 const pagesInStack = (page: Page) => page.locator('ion-router-outlet > .ion-page').count();
 
@@ -41,12 +55,15 @@ test.describe('page stack', () => {
     await homeWithoutOverlays(page);
     await page.evaluate(() => ((document.querySelector('app-home') as unknown as { mark: number }).mark = 42));
     await watchLeaving(page, 'app-home', 'home');
+    await watchTransitions(page);
 
     await page.locator('.league-tile').click();
     await stepUntil(page, async () => (await page.locator('app-league').count()) > 0, 'the league page');
     await expect(page).toHaveURL(/\/league$/);
     await stepUntil(page, async () => (await leftPages(page)).includes('home'), 'the notice to the home page');
     expect(await pagesInStack(page)).toBe(2);
+    // An ordinary push runs the page transition.
+    expect(await animatedPages(page)).toContain('app-league');
 
     await watchLeaving(page, 'app-league', 'league');
     await page.locator('app-league .title-bar-close').click();
@@ -91,5 +108,23 @@ test.describe('page stack', () => {
     await stepUntil(page, async () => (await page.locator('app-home .player-name').count()) > 0, 'the new home page');
     expect(await leftPages(page)).toEqual(['bot']);
     expect(await pagesInStack(page)).toBe(1);
+  });
+
+  test('the profile page opens without a transition; popping it shows the same home page, still alive', async ({ page }) => {
+    await homeWithoutOverlays(page);
+    await page.evaluate(() => ((document.querySelector('app-home') as unknown as { mark: number }).mark = 7));
+    await page.locator('ion-segment-button.tab-stats').click();
+    await stepUntil(page, async () => (await page.locator('.edit-icon').count()) > 0, 'the Profile tab');
+    await watchTransitions(page);
+    await page.locator('.edit-icon').click();
+    await stepUntil(page, async () => (await page.locator('app-profile').count()) > 0, 'the profile page');
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('app-profile')).toBeVisible();
+    expect(await animatedPages(page)).toEqual([]);
+
+    await page.locator('app-profile .title-bar-close').click();
+    await stepUntil(page, async () => (await page.locator('app-profile').count()) === 0, 'the pop');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await page.evaluate(() => (document.querySelector('app-home') as unknown as { mark?: number }).mark)).toBe(7);
   });
 });
