@@ -26,6 +26,16 @@ async function startAsGuest(page: Page): Promise<void> {
   await expect.poll(() => stored(page, 'eStatus'), { timeout: 15_000 }).toBe('guest');
   await page.clock.runFor(MIRROR_AND_FRAME_MS);
   await expect(page.locator('.signin-box')).toHaveCount(0);
+  await acknowledgeGiftNotes(page);
+}
+
+/** A new home page shows the daily gift's note until its "Ok"; it would sit over the slides. */
+async function acknowledgeGiftNotes(page: Page): Promise<void> {
+  const notes = page.locator('ion-toast', { hasText: 'Always try with internet connection while claiming gift' });
+  for (let n = await notes.count(); n > 0; n--) {
+    await notes.nth(n - 1).getByRole('button', { name: 'Ok' }).click();
+    await stepUntil(page, async () => (await notes.count()) < n, 'the note to close');
+  }
 }
 
 /** A tap, then a frame for the redraw (the paused clock drives the app's change detection). */

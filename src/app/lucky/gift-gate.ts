@@ -5,7 +5,6 @@ import { GiftRecord, PlayerRecords } from '../shell/player-records';
 import { GiftPayout } from './gift-payout';
 import { GiftVerdict, beBackMessage, giftVerdict } from './gift-rules';
 
-export const GIFT_NOTE = 'Always try with internet connection while claiming gift';
 export const OFFLINE_MESSAGE = 'Check your internet connection';
 /** The element id of the home page's gift button. */
 export const GIFT_BUTTON_ID = 'gift';
