@@ -45,6 +45,8 @@ test.describe('home page Battle tab', () => {
       await page.locator(`ion-segment-button.tab-${tab}`).click();
       // The Saved tab has no title: its search bar stands at the top.
       if (tab === 'saved') await expect(page.locator('app-saved-tab ion-searchbar')).toBeVisible();
+      // Nor has the Cards tab: its two sub-tab buttons stand at the top.
+      else if (tab === 'spell') await expect(page.locator('app-cards-tab .spell-tabs')).toContainText('Cards');
       else await expect(page.locator('.tab-title')).toHaveText(title);
       await expect(page.locator('.tab-label')).toHaveText(title);
     }

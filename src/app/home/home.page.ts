@@ -14,6 +14,7 @@ import { hintWordLength, upgradeCost, winRatio } from './card-progress';
 import { CAROUSEL_MAX_LENGTH, START_WORDS, pickDistinct, tickerText } from './carousel-words';
 import { leagueTier } from './league-tier';
 import { NO_WORDS, WordSearchResult, keyEventText, searchWords } from './saved-tab-search';
+import { AdType, HomeEconomy, SpellTab, injectHomeEconomy } from './economy';
 
 export type HomeTab = 'shop' | 'stats' | 'battle' | 'spell' | 'saved';
 
@@ -132,6 +133,25 @@ export class HomePage implements OnInit, OnDestroy {
   search = '';
   twords: WordSearchResult = NO_WORDS;
 
+  // Cards tab, shop and rewarded videos: their state lives with this page.
+  readonly economy: HomeEconomy = injectHomeEconomy({
+    reward: (message) => {
+      this.rewardMsg = message;
+      this.rewardToast();
+    },
+    redraw: () => this.cdr.markForCheck(),
+  });
+
+  get spellTab(): SpellTab {
+    return this.economy.spellTab;
+  }
+  get isCardInfo(): boolean {
+    return this.economy.isCardInfo;
+  }
+  get adType(): AdType {
+    return this.economy.adType;
+  }
+
   private readonly words: WordData;
   private readonly timers: Array<ReturnType<typeof setInterval>> = [];
   private typingTimer?: ReturnType<typeof setInterval>;
@@ -157,6 +177,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.timers.length = 0;
     clearInterval(this.typingTimer);
     clearTimeout(this.fadeTimer);
+    this.economy.dispose();
   }
 
   /** The app renders without zone.js: work done in timers and promises asks for a redraw itself. */
@@ -165,8 +186,9 @@ export class HomePage implements OnInit, OnDestroy {
     this.cdr.markForCheck();
   }
 
-  /** The page start: the tutorial's first slide starts typing. */
+  /** The page start: the ad close listener first, then the tutorial's first slide starts typing. */
   private start(): void {
+    this.onAdClosed();
     this.openE = false;
     this.typeSlide();
   }
@@ -359,6 +381,44 @@ export class HomePage implements OnInit, OnDestroy {
 
   inviteFriends(): void {
     void this.share.shareText('Try this game ' + storeListingUrl(SETTINGS.storeHost));
+  }
+
+  // ---- Cards tab, shop and rewarded videos ----
+
+  updateCard(): void {
+    this.economy.updateCard();
+  }
+
+  openCardInfo(): void {
+    this.economy.openCardInfo();
+  }
+
+  closeCardInfo(): void {
+    this.economy.closeCardInfo();
+  }
+
+  changeTab(tab: SpellTab): void {
+    this.economy.changeTab(tab);
+  }
+
+  buySuggest(count: number, price: number): void {
+    void this.economy.buySuggest(count, price);
+  }
+
+  videoAlert(): void {
+    void this.economy.videoAlert();
+  }
+
+  suggestVideo(): void {
+    void this.economy.suggestVideo();
+  }
+
+  gemsVideo(): void {
+    void this.economy.gemsVideo();
+  }
+
+  onAdClosed(): void {
+    this.economy.onAdClosed();
   }
 
   // ---- toasts ----
