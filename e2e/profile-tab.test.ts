@@ -75,7 +75,13 @@ test.describe('home page Profile tab', () => {
     await expect(tab(page).locator('.gauge-title')).toHaveText('50%');
 
     // The chooser offers the words sorted, in capitals, and opens the picked one in lower case.
+    // Tapped only once the sheet has finished sliding up.
+    await page.evaluate(() => {
+      const w = window as unknown as { presented?: Promise<void> };
+      w.presented = new Promise((r) => document.addEventListener('ionActionSheetDidPresent', () => r(), { once: true }));
+    });
     await tab(page).locator('.new-words-select').click();
+    await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('New Words');
     await expect(sheet.locator('.select-interface-option')).toHaveText(['APPLE', 'KIWI', 'ZEBRA']);
