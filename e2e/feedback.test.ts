@@ -41,6 +41,9 @@ async function openFeedback(page: Page, firstStart = true): Promise<void> {
   await expect(page.locator('app-feedback .feedback-title')).toHaveText('Write to us');
 }
 
+/** A text of its own for each run of a test, so runs on one backend never see each other's documents. */
+const own = (text: string) => `${text} #${test.info().repeatEachIndex}.${test.info().retry}`;
+
 const textArea = (page: Page) => page.locator('app-feedback .feedback-text textarea');
 
 test.describe('feedback page', () => {
@@ -53,7 +56,7 @@ test.describe('feedback page', () => {
     await expect(textArea(page)).toBeFocused();
     await expect(page.locator('app-feedback')).toHaveCount(1);
 
-    const text = '  More leagues, please  ';
+    const text = `  ${own('More leagues, please')}  `;
     await textArea(page).fill(text);
     await page.screenshot({ path: `${SHOTS}/feedback-typed.png`, animations: 'disabled' });
     await page.locator('app-feedback').getByRole('button', { name: 'Submit' }).click();
@@ -72,7 +75,7 @@ test.describe('feedback page', () => {
     await openFeedback(page);
     await page.evaluate(() => localStorage.setItem('uid', 'player-offline-1'));
     await context.setOffline(true);
-    const text = 'Sent from the underground';
+    const text = own('Sent from the underground');
     await textArea(page).fill(text);
     await page.locator('app-feedback').getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('app-feedback')).toHaveCount(0);
@@ -88,7 +91,7 @@ test.describe('feedback page', () => {
   test('a text the store never confirmed is sent by the next start', async ({ page }) => {
     await page.route(/documents:commit/, (route) => route.abort('internetdisconnected'));
     await openFeedback(page);
-    const text = 'Closed the app too soon';
+    const text = own('Closed the app too soon');
     await textArea(page).fill(text);
     await page.locator('app-feedback').getByRole('button', { name: 'Submit' }).click();
     await expect(page.locator('app-feedback')).toHaveCount(0);
@@ -103,7 +106,7 @@ test.describe('feedback page', () => {
 
   test('the close icon discards the text and sends nothing', async ({ page }) => {
     await openFeedback(page);
-    const text = 'Never mind this one';
+    const text = own('Never mind this one');
     await textArea(page).fill(text);
     await page.locator('app-feedback').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('app-feedback')).toHaveCount(0);

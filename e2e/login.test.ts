@@ -5,6 +5,9 @@ import { adminSet, backendDataDir } from './support';
 const START = new Date('2026-12-26T09:00:00Z');
 const SHOTS = '.test-out/shots';
 
+/** An e-mail of its own for each run of a test, so runs on one backend never meet an earlier account. */
+const ownEmail = (user: string) => `${user}.${test.info().repeatEachIndex}.${test.info().retry}@example.com`;
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Reads a database path from the running backend. */
@@ -59,7 +62,7 @@ async function fillForm(page: Page, email: string, password: string): Promise<vo
 test.describe('e-mail sign-in', () => {
   test('an account is created from one phone and loaded on another with "Load Old Account"', async ({ browser }) => {
     test.setTimeout(120_000);
-    const email = 'alicia.e2e@example.com';
+    const email = ownEmail('alicia');
     const password = 'tulip-garden';
 
     // Phone A: a new e-mail creates the account from the device's progress.
@@ -131,7 +134,7 @@ test.describe('e-mail sign-in', () => {
 
   test('"Save Current Account" writes this phone over an existing account', async ({ browser }) => {
     test.setTimeout(90_000);
-    const email = 'bruno.e2e@example.com';
+    const email = ownEmail('bruno');
     const password = 'quiet-harbour';
     const a = await phone(browser);
     await openLogin(a.page, { name: 'Bruno', trophy: '12' });

@@ -5,6 +5,9 @@ import { backendDataDir } from './support';
 const START = new Date('2026-12-26T09:00:00Z');
 const SHOTS = '.test-out/shots';
 
+/** An e-mail of its own for each run of a test, so runs on one backend never meet an earlier account. */
+const ownEmail = (user: string) => `${user}.${test.info().repeatEachIndex}.${test.info().retry}@example.com`;
+
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 function adminGet(path: string): unknown {
@@ -31,16 +34,18 @@ async function signedUp(page: Page, email: string): Promise<string> {
   return (await stored(page, 'uid'))!;
 }
 
-/** The profile editing page, opened over the home page. */
+/** The profile editing page, opened by the edit icon of the home page's Profile tab. */
 async function openProfile(page: Page): Promise<void> {
-  await page.goto('/profile');
+  await page.locator('ion-segment-button.tab-stats').click();
+  await page.locator('app-home').getByRole('button', { name: 'Edit profile' }).click();
   await expect(page.locator('app-profile ion-title')).toHaveText('Customize');
+  await expect(page.locator('app-home')).toHaveCount(1); // still below, in the stack
 }
 
 test.describe('profile editing page', () => {
   test('a new avatar and a new name reach the profile, the account record and the home page', async ({ page }) => {
     test.setTimeout(90_000);
-    const uid = await signedUp(page, 'dana.e2e@example.com');
+    const uid = await signedUp(page, ownEmail('dana'));
     await openProfile(page);
     await page.clock.runFor(600);
     await page.screenshot({ path: `${SHOTS}/profile-page.png`, animations: 'disabled' });
@@ -78,10 +83,47 @@ test.describe('profile editing page', () => {
     await expect.poll(() => stored(page, 'name')).toBe('A'.repeat(19));
     await expect.poll(() => adminGet(`users/${uid}/info/Name`)).toBe('A'.repeat(19));
 
-    await page.goto('/');
+    // The save went back to the same home page, still on its Profile tab.
+    await expect(page.locator('app-profile')).toHaveCount(0);
     await page.clock.runFor(200);
+    await expect(page.locator('ion-segment-button.tab-stats')).toHaveClass(/segment-button-checked/);
+    await expect(page.locator('app-home')).toContainText('A'.repeat(19));
+    await page.locator('ion-segment-button.tab-battle').click();
     await expect(page.locator('app-home .player-name')).toHaveText('A'.repeat(19));
     await expect(page.locator('app-home .avatar')).toHaveAttribute('src', '/assets/dp/f.png');
     await page.screenshot({ path: `${SHOTS}/profile-home-after.png`, animations: 'disabled' });
+
+    // The close icon keeps the stored name and stores no pick.
+    await openProfile(page);
+    await page.locator('app-profile .name-input input').fill('Someone else');
+    await page.locator('app-profile .avatar-btn').click();
+    await page.getByRole('button', { name: '/assets/dp/20.png' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('app-profile').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('app-profile')).toHaveCount(0);
+    expect(await stored(page, 'name')).toBe('A'.repeat(19));
+    expect(await stored(page, 'dp')).toBe('/assets/dp/f.png');
+  });
+
+  test('a guest\'s edits stay on the phone', async ({ page }) => {
+    await page.clock.install({ time: START });
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('words') !== null);
+    await page.evaluate(() => localStorage.setItem('isTraining', 'true'));
+    await page.clock.runFor(200);
+    await page.getByRole('button', { name: 'Continue As Guest' }).click();
+    await expect.poll(() => stored(page, 'eStatus')).toBe('guest');
+    const uid = await stored(page, 'uid');
+    await openProfile(page);
+    await page.locator('app-profile .avatar-btn').click();
+    await page.getByRole('button', { name: '/assets/dp/11.png' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    await page.locator('app-profile .name-input input').press('End');
+    await page.locator('app-profile .name-input input').pressSequentially('X');
+    await page.locator('app-profile .save-name').click();
+    await expect(page.locator('app-profile')).toHaveCount(0);
+    expect(await stored(page, 'dp')).toBe('/assets/dp/11.png');
+    expect((await stored(page, 'name'))!.endsWith('X')).toBe(true);
+    expect(adminGet(`users/${uid}`)).toBeNull();
   });
 });
