@@ -28,7 +28,7 @@ async function stepUntil(pages: Page[], ready: () => Promise<boolean>, what: str
 const refused: string[] = [];
 
 /** A phone: a fresh profile with the sign-in box, signed in as a guest through its button, on the home page. */
-async function phone(browser: Browser, name: string): Promise<Page> {
+async function phone(browser: Browser, name: string, fixedRandom?: number): Promise<Page> {
   const context = await browser.newContext({
     baseURL: test.info().project.use.baseURL,
     viewport: { width: 390, height: 844 },
@@ -36,6 +36,8 @@ async function phone(browser: Browser, name: string): Promise<Page> {
     isMobile: true,
     hasTouch: true,
   });
+  // A fixed random source makes this phone's draws (mode, first mover, letters) known in advance.
+  if (fixedRandom !== undefined) await context.addInitScript((r) => (Math.random = () => r), fixedRandom);
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (/Database write failed|permission_denied/i.test(msg.text())) refused.push(`${name}: ${msg.text()}`);
@@ -54,6 +56,20 @@ async function phone(browser: Browser, name: string): Promise<Page> {
   await stepUntil([page], async () => (await page.evaluate(() => localStorage.getItem('eStatus'))) === 'guest', 'the guest sign-in');
   await stepUntil([page], async () => (await page.locator('app-home .signin-box').count()) === 0, 'the plain home page');
   return page;
+}
+
+/**
+ * Two phones set up side by side, their paused clocks then brought to the
+ * same time: each phone stamps its words' list keys with its own clock
+ * (corrected by the server's time at connection), so the clocks must move
+ * together for the rows to read in the order of play.
+ */
+async function twoPhones(browser: Browser, names: [string, string], fixedRandom: [number?, number?] = []): Promise<[Page, Page]> {
+  const pages = await Promise.all([phone(browser, names[0], fixedRandom[0]), phone(browser, names[1], fixedRandom[1])]);
+  const times = await Promise.all(pages.map((p) => p.evaluate(() => Date.now())));
+  const latest = Math.max(...times);
+  for (let i = 0; i < pages.length; i++) if (times[i] < latest) await pages[i].clock.runFor(latest - times[i]);
+  return pages as [Page, Page];
 }
 
 async function enterLobby(page: Page): Promise<void> {
@@ -75,11 +91,43 @@ async function shownWords(pages: Page[]): Promise<Set<string>> {
   return out;
 }
 
+/**
+ * Plays on the on-screen keys until both phones show the result panel: the
+ * phone on turn types an unplayed list word of its length for its given
+ * letter; in the Picker mode each phone keeps its left trio.
+ */
+async function playToResult(both: Page[], lengths: Map<Page, number>, shotName: string): Promise<void> {
+  let shot = false;
+  for (let step = 0; step < 400; step++) {
+    const panels = await Promise.all(both.map((p) => p.locator('app-result-panel').count()));
+    if (panels.every((n) => n > 0)) return;
+    for (const p of both) if (await p.locator('#mP:not([disabled])').count()) await p.locator('#mP').click();
+    let moved = false;
+    for (const p of both) {
+      const letter = await givenLetter(p);
+      if (!letter) continue;
+      const word = wordFor(letter, await shownWords(both), lengths.get(p));
+      await typeWord(p, word);
+      for (const other of both) if (other !== p) await other.clock.runFor(20);
+      await expect(input(p)).toHaveText(word.toUpperCase());
+      await p.locator('button.duel-check').click();
+      moved = true;
+      if (!shot && (await p.locator('.duel-bubble').count()) >= 3) {
+        for (const q of both) await q.clock.runFor(600);
+        await p.screenshot({ path: `${SHOTS}/${shotName}.png`, animations: 'disabled' });
+        shot = true;
+      }
+    }
+    // A second between moves, on both clocks alike.
+    for (const p of both) await p.clock.runFor(moved ? 1000 : 250);
+  }
+  throw new Error('the duel did not end');
+}
+
 test('two players: a challenge, an accept, a whole online duel on the on-screen keys, and home again', async ({ browser }) => {
   test.setTimeout(300_000);
   adminSet('starCount', 30);
-  const ann = await phone(browser, 'Ann');
-  const bruno = await phone(browser, 'Bruno');
+  const [ann, bruno] = await twoPhones(browser, ['Ann', 'Bruno']);
   const both = [ann, bruno];
   const uidOf = (p: Page) => p.evaluate(() => localStorage.getItem('uid'));
   const [annUid, brunoUid] = [await uidOf(ann), await uidOf(bruno)];
@@ -122,33 +170,16 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
   await expect(ann.locator('.duel-score-bar, app-score-bar').first()).toContainText('Bruno');
 
   // Play: Ann's words are longer, so she wins once both have moved equally often.
-  const lengths = new Map([[ann, 12], [bruno, 9]]);
-  let shot = false;
-  for (let step = 0; step < 400; step++) {
-    if ((await ann.locator('app-result-panel').count()) && (await bruno.locator('app-result-panel').count())) break;
-    if (await ann.locator('#mP').count()) {
-      for (const p of both) if (await p.locator('#mP:not([disabled])').count()) await p.locator('#mP').click();
-    }
-    let moved = false;
-    for (const p of both) {
-      const letter = await givenLetter(p);
-      if (!letter) continue;
-      const word = wordFor(letter, await shownWords(both), lengths.get(p));
-      await typeWord(p, word);
-      await expect(input(p)).toHaveText(word.toUpperCase());
-      await p.locator('button.duel-check').click();
-      moved = true;
-      if (!shot && (await p.locator('.duel-bubble').count()) >= 3) {
-        await p.clock.runFor(600);
-        await p.screenshot({ path: `${SHOTS}/online-duel-play.png`, animations: 'disabled' });
-        shot = true;
-      }
-    }
-    for (const p of both) await p.clock.runFor(moved ? 100 : 250);
-  }
+  await playToResult(both, new Map([[ann, 12], [bruno, 9]]), 'online-duel-play');
   await stepUntil(both, async () => (await ann.locator('app-result-panel').count()) + (await bruno.locator('app-result-panel').count()) === 2, 'both result panels', 50);
   for (const p of both) await p.clock.runFor(3100);
   await ann.screenshot({ path: `${SHOTS}/online-result.png`, animations: 'disabled' });
+  // On both phones the rows read in the order of play: the two sides take turns.
+  for (const p of both) {
+    const sides = await p.locator('.duel-row').evaluateAll((rows) => rows.map((r) => r.classList.contains('duel-row-mine')));
+    expect(sides.length).toBeGreaterThanOrEqual(8);
+    for (let i = 1; i < sides.length; i++) expect(sides[i]).toBe(!sides[i - 1]);
+  }
   await expect(ann.locator('.duel-result-banner')).toHaveText('You WON');
   await expect(bruno.locator('.duel-result-banner')).toHaveText('You Lose');
   const won = ((await ann.locator('.duel-result-trophy ion-label').textContent()) ?? '').trim();
@@ -191,8 +222,7 @@ async function hideApp(page: Page): Promise<void> {
 
 test('the lobby: reject, cancel, a busy player, a computer opponent and its cancel, leaving', async ({ browser }) => {
   test.setTimeout(180_000);
-  const cara = await phone(browser, 'Cara');
-  const dev = await phone(browser, 'Dev');
+  const [cara, dev] = await twoPhones(browser, ['Cara', 'Dev']);
   const both = [cara, dev];
   const caraUid = await cara.evaluate(() => localStorage.getItem('uid'));
   const devUid = await dev.evaluate(() => localStorage.getItem('uid'));
@@ -265,6 +295,67 @@ test('the lobby: reject, cancel, a busy player, a computer opponent and its canc
   await hideApp(dev);
   await stepUntil([dev], async () => /\/home$/.test(dev.url()) && (await dev.locator('app-waiting').count()) === 0, 'home after hiding the app');
   expect(adminGet(`waiting/${devUid}`)).toBeNull();
+  expect(refused).toEqual([]);
+  for (const p of both) await p.context().close();
+});
+
+test('a Picker duel ending level: both phones pick, play and record one draw', async ({ browser }) => {
+  test.setTimeout(300_000);
+  // The accepter's fixed draws: r = 0.4 gives mode floor(1.2) + 1 = 2, and the accepter moves first.
+  const [gus, hana] = await twoPhones(browser, ['Gus', 'Hana'], [0.7, 0.4]);
+  const both = [gus, hana];
+  const gusUid = await gus.evaluate(() => localStorage.getItem('uid'));
+  await enterLobby(gus);
+  await enterLobby(hana);
+  const hanaRow = gus.locator('.lobby-player', { hasText: 'Hana' });
+  await stepUntil(both, async () => (await hanaRow.count()) === 1, "Hana's row");
+  await hanaRow.locator('.lobby-add').click();
+  const popup = hana.locator('[data-testid="lobby-request"]');
+  await stepUntil(both, async () => (await popup.count()) === 1, 'the request');
+  await popup.getByRole('button', { name: 'Accept' }).click();
+  await stepUntil(both, async () => (await gus.locator('app-online app-duel-screen').count()) + (await hana.locator('app-online app-duel-screen').count()) === 2, 'both duel pages');
+  expect(adminGet(`room/${gusUid}/info`)).toMatchObject({ status: true, game: 2, letter: '' });
+
+  // The mode card and the countdown, then the Picker with its counter on both phones.
+  await expect(hana.locator('app-mode-intro')).toContainText('Picker');
+  await stepUntil(both, async () => (await gus.locator('app-picker-phase').count()) + (await hana.locator('app-picker-phase').count()) === 2, 'the Picker on both', 50);
+  await stepUntil(both, async () => /Picker will be closed in \d+ seconds/.test((await hana.locator('#spanP').textContent()) ?? ''), 'the counter', 50);
+  await hana.locator('#mP').click();
+  await hana.clock.runFor(50);
+  await expect(hana.locator('#mP')).toHaveText('Picked');
+  await expect(hana.locator('#pmname')).toHaveText('Hana');
+  await expect(hana.locator('#poname')).toHaveText('Gus');
+  await hana.screenshot({ path: `${SHOTS}/online-picker.png`, animations: 'disabled' });
+  // Gus does not pick: his copy picks for him when the counter runs out.
+  await stepUntil(both, async () => (await hana.locator('app-picker-phase').count()) + (await gus.locator('app-picker-phase').count()) === 0, 'the end of the Picker', 100);
+  type Sets = Record<string, Record<string, string>>;
+  const sets = adminGet(`room/${gusUid}`) as Record<string, { me: Sets; other: Sets }>;
+  // Lists are stored as records keyed 0, 1, 2.
+  const letters = (list: Sets) => Object.values(list).flatMap((trio) => Object.values(trio));
+  const hanaUid = await hana.evaluate(() => localStorage.getItem('uid'));
+  const gusLetters = letters(sets[gusUid!].me);
+  const hanaLetters = letters(sets[hanaUid!].me);
+  expect(gusLetters).toHaveLength(6);
+  expect(new Set([...gusLetters, ...hanaLetters]).size).toBe(12);
+  expect(letters(sets[gusUid!].other).sort()).toEqual([...hanaLetters].sort());
+  // Hana moves first, with one of her six letters.
+  expect(hanaLetters).toContain(((await input(hana).textContent()) ?? '').trim());
+
+  await playToResult(both, new Map([[gus, 9], [hana, 9]]), 'online-picker-play');
+  for (const p of both) await p.clock.runFor(3100);
+  for (const p of both) {
+    await expect(p.locator('.duel-result-banner')).toHaveText('Match Draw');
+    await expect(p.locator('.duel-result-trophy ion-label')).toHaveText('0');
+  }
+  const stars = await gus.locator('img.duel-result-star[src="/assets/star.png"]').count();
+  expect(adminGet(`room/${gusUid}/info`)).toMatchObject({ status: 'tie', star: stars });
+  for (const p of both) {
+    const c = await profileCounters(p);
+    expect([c['win'], c['loss'], c['draw'], c['match'], c['star'], c['trophy'], c['gems']]).toEqual(['0', '0', '1', '1', String(stars), '0', '20']);
+  }
+  for (const p of both) await p.locator('app-result-panel ion-button').click();
+  await stepUntil(both, async () => /\/home$/.test(gus.url()) && /\/home$/.test(hana.url()), 'both home pages');
+  expect(adminGet(`room/${gusUid}`)).toBeNull();
   expect(refused).toEqual([]);
   for (const p of both) await p.context().close();
 });
