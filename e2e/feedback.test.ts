@@ -39,6 +39,8 @@ async function openFeedback(page: Page, firstStart = true): Promise<void> {
   await page.clock.runFor(500);
   await page.getByRole('button', { name: 'Feedback' }).click();
   await expect(page.locator('app-feedback .feedback-title')).toHaveText('Write to us');
+  // The push transition has ended once the home page below is hidden.
+  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/);
 }
 
 /** A text of its own for each run of a test, so runs on one backend never see each other's documents. */

@@ -52,6 +52,7 @@ async function openLogin(page: Page, profile: Record<string, string> = {}): Prom
   await page.getByRole('button', { name: 'Continue With Email/Password' }).click();
   await expect(page.locator('app-login .login-title')).toHaveText('Continue with Email/Password');
   await expect(page.locator('app-home')).toHaveCount(1); // still below, in the stack
+  await expect(page.locator('app-home')).toHaveClass(/ion-page-hidden/); // the push transition has ended
 }
 
 async function fillForm(page: Page, email: string, password: string): Promise<void> {
