@@ -24,8 +24,14 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges } f
           fill="none"
           [attr.stroke-width]="innerStrokeWidth"
         ></circle>
-        @for (run of [fillRun]; track run) {
-          <circle
+        <!-- Alternating branches give a fresh arc element, whose fill animation starts over. -->
+        @if (fillRun % 2 === 0) {
+          <ng-container *ngTemplateOutlet="arcTpl"></ng-container>
+        } @else {
+          <ng-container *ngTemplateOutlet="arcTpl"></ng-container>
+        }
+        <ng-template #arcTpl>
+          <svg:circle
             class="gauge-arc"
             [attr.cx]="center"
             [attr.cy]="center"
@@ -40,8 +46,8 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges } f
             [style.--gauge-offset]="arcOffset"
             [style.animation-duration.ms]="animationDuration"
             [class.gauge-arc-none]="fraction === 0"
-          ></circle>
-        }
+          ></svg:circle>
+        </ng-template>
       </svg>
       <div class="gauge-text">
         <div class="gauge-title">{{ title }}<span class="gauge-units">{{ units }}</span></div>
