@@ -57,6 +57,19 @@ test.describe('home page Profile tab', () => {
     // 3 of 8 is 37.5 %: not a multiple of ten, so two decimals.
     await expect(tab(page).locator('.gauge-title')).toHaveText('37.50%');
     await expect(tab(page).locator('.gauge-subtitle')).toHaveText('Win Ratio');
+    // The arc fills by a 300 ms animation, started again by a tap.
+    const fill = () =>
+      tab(page)
+        .locator('.gauge-arc')
+        .evaluate((arc) => {
+          const a = arc.getAnimations()[0] as CSSAnimation | undefined;
+          if (!a) return null;
+          (window as unknown as { lastFill?: Animation }).lastFill ??= a;
+          return { name: a.animationName, ms: a.effect?.getTiming().duration, same: (window as unknown as { lastFill?: Animation }).lastFill === a };
+        });
+    expect(await fill()).toEqual({ name: expect.stringMatching(/gauge-fill$/), ms: 300, same: true });
+    await tab(page).locator('.gauge').click();
+    await expect.poll(fill).toEqual({ name: expect.stringMatching(/gauge-fill$/), ms: 300, same: false });
     await expect(tab(page).locator('.word-count')).toHaveText('3');
     await page.clock.runFor(1000);
     await page.screenshot({ path: `${SHOTS}/profile-tab-email.png`, animations: 'disabled' });
