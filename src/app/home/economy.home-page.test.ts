@@ -59,7 +59,9 @@ function configure(w: World): void {
       { provide: RewardedVideoAds, useValue: w.ads },
       {
         provide: AlertController,
-        useValue: { create: async (o: EconomyAlertOptions) => (w.alerts.push(o), { present: async () => undefined }) },
+        useValue: {
+          create: async (o: EconomyAlertOptions) => (w.alerts.push(o), { present: async () => undefined, onDidDismiss: () => Promise.resolve() }),
+        },
       },
       {
         provide: Overlays,

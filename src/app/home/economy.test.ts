@@ -74,8 +74,10 @@ interface Fixture {
   rewards: string[];
   boxes: string[];
   redraws: () => number;
-  /** Taps the alert's button with this text. */
-  tap(text: string): void;
+  /** Taps the latest alert's button with this text; the alert then goes. */
+  tap(text: string): Promise<void>;
+  /** The latest alert goes without a button (a tap beside it). */
+  dismiss(): Promise<void>;
   info(): unknown;
 }
 
@@ -87,6 +89,7 @@ function fixture(values: Record<string, string> = {}, ads = new FakeAds()): Fixt
   const db = new MemoryDatabase();
   const records = new PlayerRecords(profile, db.client());
   const alerts: EconomyAlertOptions[] = [];
+  const dismissers: Array<() => void> = [];
   const rewards: string[] = [];
   const boxes: string[] = [];
   let redraws = 0;
@@ -94,7 +97,13 @@ function fixture(values: Record<string, string> = {}, ads = new FakeAds()): Fixt
     profile,
     records,
     ads,
-    alerts: { create: async (o) => (alerts.push(o), { present: async () => undefined }) },
+    alerts: {
+      create: async (o) => {
+        alerts.push(o);
+        const gone = new Promise<void>((resolve) => dismissers.push(resolve));
+        return { present: async () => undefined, onDidDismiss: () => gone };
+      },
+    },
     view: { reward: (m) => void rewards.push(m), messageBox: (m) => void boxes.push(m), redraw: () => void redraws++ },
     settings: SETTINGS,
     log: () => undefined,
@@ -109,10 +118,16 @@ function fixture(values: Record<string, string> = {}, ads = new FakeAds()): Fixt
     rewards,
     boxes,
     redraws: () => redraws,
-    tap(text) {
+    async tap(text) {
       const b = alerts.at(-1)!.buttons.find((x) => x.text === text);
       if (!b) throw new Error(`no button "${text}" in ${JSON.stringify(alerts.at(-1))}`);
       b.handler?.();
+      dismissers.at(-1)!();
+      await flush();
+    },
+    async dismiss() {
+      dismissers.at(-1)!();
+      await flush();
     },
     info: () => db.read('users/u1/info'),
   };
@@ -239,31 +254,45 @@ describe('suggestion packs', () => {
 
   it('opens the "Buy!" alert; only its button buys', async () => {
     const f = fixture({ gems: '20', uid: 'u1' });
-    await f.economy.buySuggest(15, 20);
+    void f.economy.buySuggest(15, 20);
+    await flush();
     expect(f.alerts).toEqual([
       { header: 'Buy!', subHeader: 'Suggestion', message: '15', buttons: [{ text: 'Buy for 20 Diamonds', handler: expect.any(Function) }] },
     ]);
     expect(f.store.get('gems')).toBe('20'); // dismissed without the button: nothing bought
-    f.tap('Buy for 20 Diamonds');
+    await f.tap('Buy for 20 Diamonds');
     expect(f.store.get('gems')).toBe('0');
     expect(f.store.get('suggest')).toBe('20');
     expect(f.info()).toEqual({ Gems: '0', Suggest: '20' });
     expect(f.alerts).toHaveLength(1);
   });
 
+  it('dismissing the "Buy!" alert buys nothing and opens nothing', async () => {
+    const f = fixture({ gems: '5', uid: 'u1' });
+    void f.economy.buySuggest(5, 10);
+    await flush();
+    await f.dismiss();
+    expect([f.store.get('gems'), f.store.get('suggest'), f.alerts.length]).toEqual(['5', '5', 1]);
+  });
+
   it('a guest buys into the profile only', async () => {
     const f = fixture({ gems: '50', uid: 'u1', eStatus: 'guest' });
-    await f.economy.buySuggest(40, 50);
-    f.tap('Buy for 50 Diamonds');
+    void f.economy.buySuggest(40, 50);
+    await flush();
+    await f.tap('Buy for 50 Diamonds');
     expect([f.store.get('gems'), f.store.get('suggest')]).toEqual(['0', '45']);
     expect(f.db.read('users')).toBeNull();
   });
 
-  it('too few diamonds: "Not enough Diamonds", whose "Watch Video" starts the diamonds video', async () => {
+  it('too few diamonds: "Not enough Diamonds" once the purchase alert has gone; its "Watch Video" starts the diamonds video', async () => {
     const f = fixture({ gems: '19', uid: 'u1' });
-    await f.economy.buySuggest(15, 20);
-    f.tap('Buy for 20 Diamonds');
+    void f.economy.buySuggest(15, 20);
     await flush();
+    const b = f.alerts[0].buttons[0];
+    b.handler!();
+    await flush();
+    expect(f.alerts).toHaveLength(1); // still on screen
+    await f.dismiss();
     expect(f.alerts[1]).toEqual({
       header: 'Oops',
       subHeader: 'Not enough Diamonds',
@@ -272,7 +301,7 @@ describe('suggestion packs', () => {
     });
     expect([f.store.get('gems'), f.store.get('suggest')]).toEqual(['19', '5']);
     expect(f.ads.options).toEqual([]);
-    f.tap('Watch Video');
+    await f.tap('Watch Video');
     await flush();
     expect(f.ads.options).toEqual([{ publisherId: 'ca-app-pub-1', adUnit: 'unit/gems', isTesting: false }]);
     expect(f.ads.requests).toBe(1);

@@ -72,8 +72,13 @@ export interface EconomyAlertOptions {
   message: string;
   buttons: EconomyAlertButton[];
 }
+export interface EconomyAlert {
+  present(): Promise<void>;
+  /** Settles once the alert has left the screen, by a button or by a tap beside it. */
+  onDidDismiss(): Promise<unknown>;
+}
 export interface EconomyAlerts {
-  create(options: EconomyAlertOptions): Promise<{ present(): Promise<void> }>;
+  create(options: EconomyAlertOptions): Promise<EconomyAlert>;
 }
 
 /** What the economy shows through the page. */
@@ -179,21 +184,31 @@ export class HomeEconomy {
 
   // ---- Shop ----
 
-  /** The purchase alert of a pack; only its button buys. */
+  /**
+   * The purchase alert of a pack; only its button buys. When the diamonds
+   * fall short, "Not enough Diamonds" follows once the purchase alert has
+   * gone, so the two never stand on top of each other.
+   */
   async buySuggest(count: number, price: number): Promise<void> {
     const pack = SUGGESTION_PACKS.find((p) => p.count === count && p.price === price);
     if (!pack) return;
-    await this.present({
+    let short = false;
+    const alert = await this.present({
       header: 'Buy!',
       subHeader: 'Suggestion',
       message: String(pack.count),
-      buttons: [{ text: `Buy for ${pack.price} Diamonds`, handler: () => this.purchase(pack) }],
+      buttons: [
+        {
+          text: `Buy for ${pack.price} Diamonds`,
+          handler: () => {
+            short = !buySuggestionPack(this.deps.profile, this.deps.records, pack);
+          },
+        },
+      ],
     });
-  }
-
-  private purchase(pack: SuggestionPack): void {
-    if (buySuggestionPack(this.deps.profile, this.deps.records, pack)) return;
-    void this.videoAlert();
+    if (!alert) return;
+    await alert.onDidDismiss();
+    if (short) await this.videoAlert();
   }
 
   /** "Not enough Diamonds": offers the diamonds video. */
@@ -209,10 +224,11 @@ export class HomeEconomy {
     });
   }
 
-  private async present(options: EconomyAlertOptions): Promise<void> {
-    if (!this.alive) return;
+  private async present(options: EconomyAlertOptions): Promise<EconomyAlert | null> {
+    if (!this.alive) return null;
     const alert = await this.deps.alerts.create(options);
     await alert.present();
+    return alert;
   }
 
   // ---- rewarded videos ----

@@ -19,5 +19,7 @@ export class ShopTabComponent {
 
   @Output() readonly buySuggest = new EventEmitter<SuggestionPack>();
 
-  readonly packs = SUGGESTION_PACKS;
+  get packs(): readonly SuggestionPack[] {
+    return SUGGESTION_PACKS;
+  }
 }
