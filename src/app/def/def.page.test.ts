@@ -133,6 +133,16 @@ describe('DefPage request', () => {
     expect(t.overlays.filter((o) => o.kind === 'toast')).toEqual([]);
   });
 
+  it('drops an answer that arrives after the page was left', async () => {
+    let arrive!: (v: unknown) => void;
+    const t = setup({ profile: { defNote: 'ok' }, answers: [() => new Promise((r) => (arrive = r))] });
+    await t.settle();
+    t.page.ionViewWillLeave();
+    arrive([{ word: 'apple', phonetic: 'x' }]);
+    await t.settle();
+    expect(t.page.rword).toBe('');
+  });
+
   it('shows the answer that follows failed attempts', async () => {
     const t = setup({
       profile: { defNote: 'ok' },
@@ -178,13 +188,16 @@ describe('DefPage request', () => {
     expect(t.overlays).toEqual([]);
   });
 
-  it('closing the page during a failing series sends nothing more, drops a late answer and closes its toasts', async () => {
+  it.each([
+    ['as the pop begins', (t: Setup) => t.page.ionViewWillLeave()],
+    ['when it ends', (t: Setup) => t.fixture.destroy()],
+  ])('closing the page (%s) during a failing series sends nothing more and closes its toasts', async (_when, close) => {
     let fail!: (e: unknown) => void;
     const t = setup({ answers: [() => new Promise((_r, rej) => (fail = rej))] });
     await t.settle();
     const note = t.toasts(DEF_NOTE);
     expect(note).toHaveLength(1);
-    t.fixture.destroy();
+    close(t);
     fail(new HttpJsonError('network', 'gone'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.get).toHaveBeenCalledTimes(1);

@@ -104,7 +104,16 @@ export class DefPage implements OnInit, OnDestroy {
     this.load();
   }
 
+  /** Nothing is pushed over this page, so being left means being closed: stop now, not after the transition. */
+  ionViewWillLeave(): void {
+    this.end();
+  }
+
   ngOnDestroy(): void {
+    this.end();
+  }
+
+  private end(): void {
     this.alive = false;
     for (const o of this.shown) void o.dismiss().catch(() => false);
     this.shown.clear();
