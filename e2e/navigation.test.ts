@@ -115,6 +115,9 @@ test.describe('page stack', () => {
     await page.evaluate(() => ((document.querySelector('app-home') as unknown as { mark: number }).mark = 7));
     await page.locator('ion-segment-button.tab-stats').click();
     await stepUntil(page, async () => (await page.locator('.edit-icon').count()) > 0, 'the Profile tab');
+    // Let the tab switch and the mirror's redraw settle before the tap.
+    await page.clock.runFor(300);
+    await expect(page.locator('.edit-icon')).toBeVisible();
     await watchTransitions(page);
     await page.locator('.edit-icon').click();
     await stepUntil(page, async () => (await page.locator('app-profile').count()) > 0, 'the profile page');
