@@ -1,4 +1,5 @@
-import { STAND_IN_LOAD_MS, StandInBehaviour, StandInRewardedVideoAds } from './rewarded-video-ads';
+import { RewardAdPluginEvents } from '@capacitor-community/admob';
+import { AdMobRewardApi, AdMobRewardedVideoAds, STAND_IN_LOAD_MS, StandInBehaviour, StandInRewardedVideoAds } from './rewarded-video-ads';
 
 const OPTIONS = { publisherId: 'ca-app-pub-1', adUnit: 'ca-app-pub-1/22', isTesting: false };
 
@@ -100,5 +101,66 @@ describe('browser stand-in for rewarded videos', () => {
     await ads.show();
     await vi.advanceTimersByTimeAsync(1000);
     expect(heard).toEqual([]);
+  });
+});
+
+/** The plugin as the phone has it, with its events fired by hand. */
+function fakePlugin(initialize: () => Promise<void> = async () => undefined) {
+  const calls: unknown[][] = [];
+  const listeners = new Map<string, (arg?: unknown) => void>();
+  const plugin: AdMobRewardApi = {
+    initialize: async (o) => (calls.push(['initialize', o]), initialize()),
+    prepareRewardVideoAd: async (o) => (calls.push(['prepare', o]), { adUnitId: o.adId }),
+    showRewardVideoAd: async () => (calls.push(['show']), { type: 'coin', amount: 1 }),
+    addListener: async (name, cb) => (listeners.set(name, cb), { remove: async () => undefined }),
+  };
+  return { plugin, calls, fire: (name: RewardAdPluginEvents, arg?: unknown) => listeners.get(name)?.(arg) };
+}
+
+describe('AdMob rewarded videos on a phone', () => {
+  it('starts the plugin once, without test mode, and loads the unit last set', async () => {
+    const { plugin, calls } = fakePlugin();
+    const ads = new AdMobRewardedVideoAds(plugin);
+    await ads.setOptions(OPTIONS);
+    await ads.request();
+    await ads.setOptions({ ...OPTIONS, adUnit: 'ca-app-pub-1/33' });
+    await ads.request();
+    await ads.show();
+    expect(calls).toEqual([
+      ['initialize', { initializeForTesting: false }],
+      ['prepare', { adId: 'ca-app-pub-1/22', isTesting: false }],
+      ['prepare', { adId: 'ca-app-pub-1/33', isTesting: false }],
+      ['show'],
+    ]);
+  });
+
+  it('reports the plugin events as loaded, completed and closed', async () => {
+    const { plugin, fire } = fakePlugin();
+    const ads = new AdMobRewardedVideoAds(plugin);
+    const events: string[] = [];
+    ads.onLoaded((ad) => events.push(`loaded ${ad.kind} ${ad.adUnit}`));
+    ads.onCompleted(() => events.push('completed'));
+    ads.onClosed(() => events.push('closed'));
+    await ads.setOptions(OPTIONS);
+    fire(RewardAdPluginEvents.Loaded, { adUnitId: 'ca-app-pub-1/22' });
+    fire(RewardAdPluginEvents.Showed);
+    fire(RewardAdPluginEvents.Rewarded, { type: 'coin', amount: 1 });
+    fire(RewardAdPluginEvents.Dismissed);
+    expect(events).toEqual(['loaded rewarded ca-app-pub-1/22', 'completed', 'closed']);
+  });
+
+  it('a failed start rejects the options and is tried again by the next', async () => {
+    let fail = true;
+    const { plugin, calls } = fakePlugin(async () => {
+      if (fail) throw new Error('not ready');
+    });
+    const ads = new AdMobRewardedVideoAds(plugin);
+    await expect(ads.setOptions(OPTIONS)).rejects.toThrow('not ready');
+    await expect(ads.request()).rejects.toThrow('ad options not set');
+    fail = false;
+    await ads.setOptions(OPTIONS);
+    await ads.request();
+    expect(calls.filter((c) => c[0] === 'initialize')).toHaveLength(2);
+    expect(calls.at(-1)).toEqual(['prepare', { adId: 'ca-app-pub-1/22', isTesting: false }]);
   });
 });

@@ -97,6 +97,14 @@ abstract class AdEvents extends RewardedVideoAds {
   }
 }
 
+/** The part of the AdMob plugin used for rewarded videos. */
+export interface AdMobRewardApi {
+  initialize(options: { initializeForTesting?: boolean }): Promise<void>;
+  prepareRewardVideoAd(options: { adId: string; isTesting?: boolean }): Promise<unknown>;
+  showRewardVideoAd(): Promise<unknown>;
+  addListener(eventName: RewardAdPluginEvents, listener: (arg: any) => void): Promise<PluginListenerHandle>;
+}
+
 /**
  * The phone: Google AdMob through its Capacitor plugin. The publisher's app
  * id is part of the native build; the plugin is initialised once, at the
@@ -107,11 +115,15 @@ export class AdMobRewardedVideoAds extends AdEvents {
   private bridged = false;
   private options: RewardedAdOptions | null = null;
 
+  constructor(private readonly plugin: AdMobRewardApi = AdMob) {
+    super();
+  }
+
   async setOptions(options: RewardedAdOptions): Promise<void> {
     requireOptions(options);
     this.bridge();
     if (!this.initialised) {
-      this.initialised = AdMob.initialize({ initializeForTesting: options.isTesting });
+      this.initialised = this.plugin.initialize({ initializeForTesting: options.isTesting });
       // A failed start may be retried by the next video.
       this.initialised.catch(() => (this.initialised = null));
     }
@@ -122,11 +134,11 @@ export class AdMobRewardedVideoAds extends AdEvents {
   async request(): Promise<void> {
     const o = this.options;
     if (!o) throw new Error('ad options not set');
-    await AdMob.prepareRewardVideoAd({ adId: o.adUnit, isTesting: o.isTesting });
+    await this.plugin.prepareRewardVideoAd({ adId: o.adUnit, isTesting: o.isTesting });
   }
 
   async show(): Promise<void> {
-    await AdMob.showRewardVideoAd();
+    await this.plugin.showRewardVideoAd();
   }
 
   /** The plugin's events, forwarded once for the life of the app. */
@@ -134,11 +146,11 @@ export class AdMobRewardedVideoAds extends AdEvents {
     if (this.bridged) return;
     this.bridged = true;
     const handles: Array<Promise<PluginListenerHandle>> = [
-      AdMob.addListener(RewardAdPluginEvents.Loaded, (info: AdLoadInfo) => this.loaded.emit({ kind: 'rewarded', adUnit: info?.adUnitId ?? '' })),
-      AdMob.addListener(RewardAdPluginEvents.Rewarded, () => this.completed.emit()),
-      AdMob.addListener(RewardAdPluginEvents.Dismissed, () => this.closed.emit()),
-      AdMob.addListener(RewardAdPluginEvents.FailedToLoad, (e) => console.warn('Rewarded ad failed to load', e?.code, e?.message)),
-      AdMob.addListener(RewardAdPluginEvents.FailedToShow, (e) => console.warn('Rewarded ad failed to show', e?.code, e?.message)),
+      this.plugin.addListener(RewardAdPluginEvents.Loaded, (info: AdLoadInfo) => this.loaded.emit({ kind: 'rewarded', adUnit: info?.adUnitId ?? '' })),
+      this.plugin.addListener(RewardAdPluginEvents.Rewarded, () => this.completed.emit()),
+      this.plugin.addListener(RewardAdPluginEvents.Dismissed, () => this.closed.emit()),
+      this.plugin.addListener(RewardAdPluginEvents.FailedToLoad, (e) => console.warn('Rewarded ad failed to load', e?.code, e?.message)),
+      this.plugin.addListener(RewardAdPluginEvents.FailedToShow, (e) => console.warn('Rewarded ad failed to show', e?.code, e?.message)),
     ];
     for (const h of handles) h.catch((err) => console.warn('Ad event not available', err));
   }
