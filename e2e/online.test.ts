@@ -59,13 +59,21 @@ async function phone(browser: Browser, name: string, fixedRandom?: number): Prom
 }
 
 /**
+ * A player's name that no test running at the same time uses: the lobby is
+ * one list for every phone on the backend.
+ */
+function playerName(base: string): string {
+  return `${base}${test.info().parallelIndex}`;
+}
+
+/**
  * Two phones set up side by side, their paused clocks then brought to the
  * same time: each phone stamps its words' list keys with its own clock
  * (corrected by the server's time at connection), so the clocks must move
  * together for the rows to read in the order of play.
  */
 async function twoPhones(browser: Browser, names: [string, string], fixedRandom: [number?, number?] = []): Promise<[Page, Page]> {
-  const pages = await Promise.all([phone(browser, names[0], fixedRandom[0]), phone(browser, names[1], fixedRandom[1])]);
+  const pages = await Promise.all([phone(browser, playerName(names[0]), fixedRandom[0]), phone(browser, playerName(names[1]), fixedRandom[1])]);
   const times = await Promise.all(pages.map((p) => p.evaluate(() => Date.now())));
   const latest = Math.max(...times);
   for (let i = 0; i < pages.length; i++) if (times[i] < latest) await pages[i].clock.runFor(latest - times[i]);
@@ -134,7 +142,7 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
 
   await enterLobby(ann);
   await enterLobby(bruno);
-  const brunoRow = ann.locator('.lobby-player', { hasText: 'Bruno' });
+  const brunoRow = ann.locator('.lobby-player', { hasText: playerName('Bruno') });
   await stepUntil(both, async () => (await brunoRow.count()) === 1, "Bruno's row in Ann's lobby");
   // One to three computer opponents follow the players, with 1 to 30 trophies.
   const bots = ann.locator('.lobby-bot');
@@ -153,7 +161,7 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
   await expect(ann.locator('.lobby-bot .lobby-add').first()).toHaveAttribute('aria-disabled', 'true');
   const popup = bruno.locator('[data-testid="lobby-request"]');
   await stepUntil(both, async () => (await popup.count()) === 1, "the request on Bruno's phone");
-  await expect(popup.locator('.lobby-popup-name')).toHaveText('Ann');
+  await expect(popup.locator('.lobby-popup-name')).toHaveText(playerName('Ann'));
   await expect(popup).toContainText('Request to join a match');
   await expect(popup.locator('.lobby-popup-league')).toContainText('Primer');
   await bruno.clock.runFor(600);
@@ -167,7 +175,7 @@ test('two players: a challenge, an accept, a whole online duel on the on-screen 
   expect(adminGet(`waiting/${annUid}`)).toBeNull();
   expect(adminGet(`waiting/${brunoUid}`)).toBeNull();
   expect(adminGet(`room/${annUid}/info/status`)).toBe(true);
-  await expect(ann.locator('.duel-score-bar, app-score-bar').first()).toContainText('Bruno');
+  await expect(ann.locator('app-score-bar')).toContainText(playerName('Bruno'));
 
   // Play: Ann's words are longer, so she wins once both have moved equally often.
   await playToResult(both, new Map([[ann, 12], [bruno, 9]]), 'online-duel-play');
@@ -228,8 +236,8 @@ test('the lobby: reject, cancel, a busy player, a computer opponent and its canc
   const devUid = await dev.evaluate(() => localStorage.getItem('uid'));
   await enterLobby(cara);
   await enterLobby(dev);
-  const devRow = cara.locator('.lobby-player', { hasText: 'Dev' });
-  const caraRow = dev.locator('.lobby-player', { hasText: 'Cara' });
+  const devRow = cara.locator('.lobby-player', { hasText: playerName('Dev') });
+  const caraRow = dev.locator('.lobby-player', { hasText: playerName('Cara') });
   const popup = dev.locator('[data-testid="lobby-request"]');
   await stepUntil(both, async () => (await devRow.count()) === 1 && (await caraRow.count()) === 1, 'both rows');
 
@@ -238,9 +246,9 @@ test('the lobby: reject, cancel, a busy player, a computer opponent and its canc
   await stepUntil(both, async () => (await popup.count()) === 1, 'the request');
   expect(adminGet(`waiting/${caraUid}/status`)).toBe(true);
   // Cara has a request out: tapping her row on a third phone says she is busy, and stores nothing.
-  const fay = await phone(browser, 'Fay');
+  const fay = await phone(browser, playerName('Fay'));
   await enterLobby(fay);
-  const caraOnFay = fay.locator('.lobby-player', { hasText: 'Cara' });
+  const caraOnFay = fay.locator('.lobby-player', { hasText: playerName('Cara') });
   await stepUntil([fay], async () => (await caraOnFay.count()) === 1, "Cara's row on Fay's phone");
   await caraOnFay.locator('.lobby-add').click();
   await fay.clock.runFor(600);
@@ -307,7 +315,7 @@ test('a Picker duel ending level: both phones pick, play and record one draw', a
   const gusUid = await gus.evaluate(() => localStorage.getItem('uid'));
   await enterLobby(gus);
   await enterLobby(hana);
-  const hanaRow = gus.locator('.lobby-player', { hasText: 'Hana' });
+  const hanaRow = gus.locator('.lobby-player', { hasText: playerName('Hana') });
   await stepUntil(both, async () => (await hanaRow.count()) === 1, "Hana's row");
   await hanaRow.locator('.lobby-add').click();
   const popup = hana.locator('[data-testid="lobby-request"]');
@@ -323,8 +331,8 @@ test('a Picker duel ending level: both phones pick, play and record one draw', a
   await hana.locator('#mP').click();
   await hana.clock.runFor(50);
   await expect(hana.locator('#mP')).toHaveText('Picked');
-  await expect(hana.locator('#pmname')).toHaveText('Hana');
-  await expect(hana.locator('#poname')).toHaveText('Gus');
+  await expect(hana.locator('#pmname')).toHaveText(playerName('Hana'));
+  await expect(hana.locator('#poname')).toHaveText(playerName('Gus'));
   await hana.screenshot({ path: `${SHOTS}/online-picker.png`, animations: 'disabled' });
   // Gus does not pick: his copy picks for him when the counter runs out.
   await stepUntil(both, async () => (await hana.locator('app-picker-phase').count()) + (await gus.locator('app-picker-phase').count()) === 0, 'the end of the Picker', 100);
