@@ -414,6 +414,21 @@ describe('rewarded videos', () => {
     expect(f.ads.listenerCount()).toBe(1);
   });
 
+  it('two quick taps before the options are back: one request, one show, the kind last asked for', async () => {
+    const f = fixture();
+    f.economy.onAdClosed();
+    const first = f.economy.gemsVideo();
+    const second = f.economy.suggestVideo();
+    await Promise.all([first, second]);
+    expect(f.ads.requests).toBe(1);
+    f.ads.loaded();
+    expect(f.ads.shows).toBe(1);
+    f.ads.completed();
+    f.ads.closed();
+    expect(f.rewards).toEqual(['1 Suggestion added']);
+    expect(f.ads.listenerCount()).toBe(1);
+  });
+
   it('a started video clears a reward earned but not yet paid', async () => {
     const f = fixture();
     f.economy.onAdClosed();

@@ -150,6 +150,8 @@ export class HomeEconomy {
   private closedListener: Unsubscribe | null = null;
   /** The listeners of the latest video start (loaded, completed). */
   private startListeners: Unsubscribe[] = [];
+  /** Counts the starts; a start whose options come back after a newer start has begun stops there. */
+  private starts = 0;
   private alive = true;
 
   constructor(private readonly deps: EconomyDeps) {
@@ -250,6 +252,7 @@ export class HomeEconomy {
     if (!this.alive) return;
     this.adType = '';
     this.dropStartListeners();
+    const start = ++this.starts;
     const { ads } = this.deps;
     try {
       await ads.setOptions({
@@ -258,10 +261,10 @@ export class HomeEconomy {
         isTesting: false,
       });
     } catch (err) {
-      if (this.alive) this.deps.view.messageBox(AD_OPTIONS_ERROR + errorText(err));
+      if (this.alive && start === this.starts) this.deps.view.messageBox(AD_OPTIONS_ERROR + errorText(err));
       return;
     }
-    if (!this.alive) return;
+    if (!this.alive || start !== this.starts) return;
     const offLoaded = ads.onLoaded((ad) => {
       if (ad.kind !== 'rewarded') return;
       offLoaded();
