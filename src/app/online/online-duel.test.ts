@@ -8,7 +8,7 @@ import { CONNECTION_LOST, OnlineDuel } from './online-duel';
 
 /** Thirteen-letter words, each worth 15 when new. */
 const LONG = Array.from({ length: 8 }, (_, i) => 'h' + String.fromCharCode(97 + i).repeat(12));
-const LIST = [...LONG, 'hat', 'hip', 'hop', 'hi', 'cab', 'cot', 'tap', 'pat'].sort();
+const LIST = [...LONG, 'hat', 'hip', 'hop', 'hi', 'cab', 'cot', 'tap', 'pat', 'hamlet', 'hammer', 'hangar', 'harbor'].sort();
 /** Play starts 1500 ms after the first room event plus six 1 s countdown ticks. */
 const PLAY_STARTS_MS = 7500;
 const TICK = 250;
@@ -25,7 +25,7 @@ function copy(db: MemoryDatabase, uid: string, opts: { guest?: boolean; profile?
   const profile = new LocalProfile(store);
   const records = new PlayerRecords(profile, client);
   const session = new MemoryKeyValueStore({ rid: ouid, name: `Name-${ouid}`, dp: '/assets/dp/4.png', league: 'Primer', roomId: 'ua' });
-  const ui = { toasts: [] as string[], home: 0, hints: [] as string[][], scrolls: 0, closed: 0 };
+  const ui = { toasts: [] as string[], home: 0, hints: [] as string[][], picks: [] as Array<(w: string) => void>, scrolls: 0, closed: 0 };
   let visibility: ((hidden: boolean) => void) | null = null;
   let connectivity: ((online: boolean) => void) | null = null;
   const duel = new OnlineDuel({
@@ -55,8 +55,9 @@ function copy(db: MemoryDatabase, uid: string, opts: { guest?: boolean; profile?
       scrollToEnd: () => void ui.scrolls++,
       toast: (m) => void ui.toasts.push(m),
       goHome: () => void ui.home++,
-      openHints: (words) => {
+      openHints: (words, pick) => {
         ui.hints.push(words);
+        ui.picks.push(pick);
         return { close: () => void ui.closed++ };
       },
     },
@@ -275,6 +276,54 @@ describe('OnlineDuel', () => {
       expect([...T.t1, ...T.t4]).toContain(a.duel.word);
       expect(a.duel.btn).toBe(false);
       expect(b.duel.btn).toBe(true);
+    });
+  });
+
+  describe('hints', () => {
+    it('spend one suggestion, offer level-length words not yet played, and close at a time-out', () => {
+      seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
+      const a = copy(db, 'ua', { profile: { suggest: '2', suggestLevel: '5' } });
+      const b = copy(db, 'ub');
+      a.duel.suggestions(); // before play starts: nothing
+      expect(a.store.get('suggest')).toBe('2');
+      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      b.duel.suggestions(); // not b's turn: nothing
+      expect(b.store.get('suggest')).toBe('5');
+      // Level 5 asks for 10 letters; none exist, and the suggestion is spent all the same.
+      a.duel.suggestions();
+      expect(a.store.get('suggest')).toBe('1');
+      expect(a.ui.hints).toEqual([]);
+    });
+
+    it('offer three words of the level length not played yet and play the tapped one', () => {
+      seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
+      const a = copy(db, 'ua', { profile: { suggest: '3', suggestLevel: '1' } });
+      const b = copy(db, 'ub');
+      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      play(a, b, 'harbor');
+      play(a, b, 'hat');
+      a.duel.suggestions();
+      expect(a.store.get('suggest')).toBe('2');
+      expect(a.duel.isAsheetOpen).toBe(true);
+      expect([...a.ui.hints[0]].sort()).toEqual(['HAMLET', 'HAMMER', 'HANGAR']);
+      a.ui.picks[0](a.ui.hints[0][0]);
+      expect(a.duel.isAsheetOpen).toBe(false);
+      expect(b.duel.resArr.at(-1)).toEqual({ id: 'ua', text: a.ui.hints[0][0], new: true });
+      expect(b.duel.ocount).toBe(8 + 8);
+    });
+
+    it('an open sheet closes when the turn times out; the suggestion stays spent', () => {
+      seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
+      const a = copy(db, 'ua', { profile: { suggest: '1', suggestLevel: '1' } });
+      copy(db, 'ub');
+      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      a.duel.suggestions();
+      expect(a.duel.isAsheetOpen).toBe(true);
+      vi.advanceTimersByTime(101 * TICK);
+      expect(a.ui.closed).toBe(1);
+      expect(a.duel.isAsheetOpen).toBe(false);
+      expect(a.store.get('suggest')).toBe('0');
+      expect(a.duel.myturn).toBe(1);
     });
   });
 

@@ -314,6 +314,35 @@ describe('Lobby', () => {
       expect(db.read('room/ua')).toBeNull();
     });
 
+    it('a request whose transaction fails returns to browsing with nothing pending', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const a = phone(db, 'ua');
+      phone(db, 'ub');
+      vi.spyOn(a.client, 'transaction').mockRejectedValueOnce(new Error('permission_denied'));
+      a.lobby.request(a.row('ub'));
+      expect(a.lobby.btn).toBe(true);
+      await settle();
+      expect(a.lobby.btn).toBe(false);
+      expect(a.lobby.pending).toBe('');
+      expect(db.read('waiting/ua/status')).toBe(false);
+      warn.mockRestore();
+    });
+
+    it('accepting a challenge stops a computer duel being set up', async () => {
+      const a = phone(db, 'ua');
+      const b = phone(db, 'ub');
+      await settle();
+      a.lobby.request(a.row('ub'));
+      await settle();
+      b.lobby.botPlay(0);
+      b.lobby.accept();
+      expect(b.lobby.botBusy).toBeNull();
+      expect(b.lobby.pendingTimers).toBe(1); // the 100 ms renewal only
+      await settle();
+      vi.advanceTimersByTime(BOT_START_MS);
+      expect(b.replaced).toEqual(['/online']);
+    });
+
     it.each([
       ['not a record', 'hello'],
       ['no uid', { name: 'X', dp: '/assets/dp/1.png', trophy: '1', roomId: 'x' }],
