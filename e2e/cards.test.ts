@@ -42,6 +42,7 @@ test.describe('Cards tab', () => {
     await expect(upgrade).toHaveText('Upgrade 25');
     await expect(upgrade.locator('button')).toBeDisabled();
     await expect(mark).toHaveCount(0);
+    await page.screenshot({ path: '.test-out/shots/cards-upgraded.png', animations: 'disabled' });
     expect(await page.evaluate(() => [localStorage.getItem('suggestLevel'), localStorage.getItem('star')])).toEqual(['2', '0']);
 
     await page.locator('.card-info-dim').click({ position: { x: 20, y: 20 } });
