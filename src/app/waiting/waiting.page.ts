@@ -78,37 +78,37 @@ import { Lobby, PlayerRow } from './lobby';
           }
         </ion-list>
       }
-
-      @if (lobby.isRequest && lobby.incoming; as req) {
-        <div class="lobby-backdrop" slot="fixed"></div>
-        <div class="lobby-popup" slot="fixed" data-testid="lobby-request">
-          <img class="lobby-popup-pic" [src]="req.dp" width="100" alt="" />
-          <h2 class="lobby-popup-name"><b>{{ req.name }}</b></h2>
-          <div class="lobby-popup-chips">
-            <ion-chip [outline]="true">
-              <ion-icon name="trophy" color="warning"></ion-icon>
-              <ion-label>{{ req.trophy }}</ion-label>
-            </ion-chip>
-            <ion-chip [outline]="true" class="lobby-popup-league">
-              <img [src]="req.leagueIcon" alt="" />
-              <ion-label>{{ req.league }}</ion-label>
-            </ion-chip>
-          </div>
-          <p class="lobby-popup-note">Request to join a match</p>
-          <div class="lobby-popup-buttons">
-            <ion-button shape="round" color="danger" class="lobby-reject" (click)="reject()">Reject</ion-button>
-            <ion-button shape="round" color="success" class="lobby-accept" (click)="accept()">Accept</ion-button>
-          </div>
-        </div>
-      }
-
-      @if (lobby.already) {
-        <div class="lobby-notice" slot="fixed" data-testid="lobby-notice">
-          <img src="/assets/dp/16.png" width="50" alt="" />
-          <b>{{ lobby.already }}</b>
-        </div>
-      }
     </ion-content>
+
+    @if (lobby.isRequest && lobby.incoming; as req) {
+      <div class="lobby-backdrop"></div>
+      <div class="lobby-popup" data-testid="lobby-request">
+        <img class="lobby-popup-pic" [src]="req.dp" width="100" alt="" />
+        <h2 class="lobby-popup-name"><b>{{ req.name }}</b></h2>
+        <div class="lobby-popup-chips">
+          <ion-chip [outline]="true">
+            <ion-icon name="trophy" color="warning"></ion-icon>
+            <ion-label>{{ req.trophy }}</ion-label>
+          </ion-chip>
+          <ion-chip [outline]="true" class="lobby-popup-league">
+            <img [src]="req.leagueIcon" alt="" />
+            <ion-label>{{ req.league }}</ion-label>
+          </ion-chip>
+        </div>
+        <p class="lobby-popup-note">Request to join a match</p>
+        <div class="lobby-popup-buttons">
+          <ion-button shape="round" color="danger" class="lobby-reject" (click)="reject()">Reject</ion-button>
+          <ion-button shape="round" color="success" class="lobby-accept" (click)="accept()">Accept</ion-button>
+        </div>
+      </div>
+    }
+
+    @if (lobby.already) {
+      <div class="lobby-notice" data-testid="lobby-notice">
+        <img src="/assets/dp/16.png" width="50" alt="" />
+        <b>{{ lobby.already }}</b>
+      </div>
+    }
   `,
   styles: [
     `
@@ -128,8 +128,8 @@ import { Lobby, PlayerRow } from './lobby';
       .ph-bar-short { width: 35%; }
       .ph-dot { width: 24px; height: 24px; border-radius: 50%; background: #d7dbe5; }
       @keyframes lobby-blink { 0%, 50%, 100% { opacity: 1; } 25%, 75% { opacity: 0; } }
-      .lobby-backdrop { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5); z-index: 10; }
-      .lobby-popup, .lobby-notice { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 11;
+      .lobby-backdrop { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.5); z-index: 20; }
+      .lobby-popup, .lobby-notice { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 21;
         background: #fff; border-radius: 16px; padding: 16px; text-align: center; box-shadow: 0 6px 24px rgba(0,0,0,0.3);
         animation: lobby-fade 0.5s ease-in; }
       .lobby-popup { width: 290px; }
@@ -139,7 +139,7 @@ import { Lobby, PlayerRow } from './lobby';
       .lobby-popup-league img { width: 20px; height: 20px; margin-right: 4px; }
       .lobby-popup-note { margin: 8px 0; color: #555; }
       .lobby-popup-buttons { display: flex; justify-content: space-around; }
-      .lobby-notice { width: 240px; display: flex; flex-direction: column; align-items: center; gap: 8px; z-index: 12; }
+      .lobby-notice { width: 240px; display: flex; flex-direction: column; align-items: center; gap: 8px; z-index: 22; }
       @keyframes lobby-fade { from { opacity: 0; } to { opacity: 1; } }
     `,
   ],
