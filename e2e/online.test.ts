@@ -367,3 +367,53 @@ test('a Picker duel ending level: both phones pick, play and record one draw', a
   expect(refused).toEqual([]);
   for (const p of both) await p.context().close();
 });
+
+test('an emoji reaches the other phone; hiding the app mid-duel is a loss there and a win here', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const [ivo, jun] = await twoPhones(browser, ['Ivo', 'Jun']);
+  const both = [ivo, jun];
+  const ivoUid = await ivo.evaluate(() => localStorage.getItem('uid'));
+  await enterLobby(ivo);
+  await enterLobby(jun);
+  const junRow = ivo.locator('.lobby-player', { hasText: playerName('Jun') });
+  await stepUntil(both, async () => (await junRow.count()) === 1, "Jun's row");
+  await junRow.locator('.lobby-add').click();
+  const popup = jun.locator('[data-testid="lobby-request"]');
+  await stepUntil(both, async () => (await popup.count()) === 1, 'the request');
+  await popup.getByRole('button', { name: 'Accept' }).click();
+  await stepUntil(both, async () => (await ivo.locator('app-online app-duel-screen').count()) + (await jun.locator('app-online app-duel-screen').count()) === 2, 'both duel pages');
+  // Ivo sends emoji 2: his own bubble and Jun's bubble for Ivo show it, until 1.5 s after the write.
+  await stepUntil(both, async () => (await ivo.locator('[data-testid="duel-dim"]').count()) === 0 || (await ivo.locator('app-picker-phase').count()) > 0, 'play or the Picker', 50);
+  if (await ivo.locator('app-picker-phase').count()) {
+    await stepUntil(both, async () => (await ivo.locator('app-picker-phase').count()) === 0, 'the end of the Picker', 100);
+  }
+  await ivo.locator('.duel-emoji-button').click();
+  await ivo.clock.runFor(50);
+  await ivo.locator('img[data-emoji="2"]').click();
+  await stepUntil(both, async () => (await jun.locator('.duel-emoji-other img[src="/assets/gifs/2.gif"]').count()) === 1, "the emoji on Jun's phone", 10);
+  await expect(ivo.locator('.duel-emoji-mine img')).toHaveAttribute('src', '/assets/gifs/2.gif');
+  await jun.screenshot({ path: `${SHOTS}/online-emoji.png`, animations: 'disabled' });
+  await stepUntil(both, async () => (await jun.locator('.duel-emoji-other').count()) === 0, 'the emoji gone', 50, 200);
+  await expect(ivo.locator('.duel-emoji-mine')).toHaveCount(0);
+
+  // Jun hides the app: he is home with a loss; Ivo's phone shows the win.
+  await hideApp(jun);
+  await stepUntil(both, async () => /\/home$/.test(jun.url()), "Jun's home page");
+  await stepUntil(both, async () => (await ivo.locator('app-result-panel').count()) === 1, "Ivo's result panel", 50);
+  await expect(ivo.locator('.duel-result-banner')).toHaveText('You WON');
+  // Jun had taken at most one turn: 12 to 15 trophies.
+  const n = Number(((await ivo.locator('.duel-result-trophy ion-label').textContent()) ?? '').trim());
+  expect(n).toBeGreaterThanOrEqual(12);
+  expect(n).toBeLessThanOrEqual(15);
+  await stepUntil([jun], async () => (await profileCounters(jun))['loss'] === '1', "Jun's loss recorded", 100, 100);
+  const j = await profileCounters(jun);
+  expect([j['loss'], j['match'], j['trophy']]).toEqual(['1', '1', String(-n)]);
+  const i = await profileCounters(ivo);
+  expect([i['win'], i['match'], i['trophy']]).toEqual(['1', '1', String(n)]);
+  // The leaver removed the room.
+  expect(adminGet(`room/${ivoUid}`)).toBeNull();
+  await ivo.locator('app-result-panel ion-button').click();
+  await stepUntil([ivo], async () => /\/home$/.test(ivo.url()), "Ivo's home page");
+  expect(refused).toEqual([]);
+  for (const p of both) await p.context().close();
+});
