@@ -417,3 +417,25 @@ test('an emoji reaches the other phone; hiding the app mid-duel is a loss there 
   expect(refused).toEqual([]);
   for (const p of both) await p.context().close();
 });
+
+test('until the list arrives the lobby shows three placeholder rows and no computer opponents', async ({ page }) => {
+  // The database connection is held back, so no lobby entry can arrive.
+  await page.routeWebSocket(/\/\.ws/, () => undefined);
+  await page.clock.install({ time: START });
+  await page.goto('/');
+  await page.waitForFunction(() => localStorage.getItem('words') !== null);
+  await page.evaluate(() => {
+    localStorage.setItem('isTraining', 'closed');
+    localStorage.setItem('uid', 'held-back');
+    localStorage.setItem('eStatus', 'guest');
+  });
+  await page.clock.pauseAt(new Date(START.getTime() + 60_000));
+  await stepUntil([page], async () => (await page.locator('.match-tile').count()) > 0, 'the home page');
+  await page.locator('.match-tile').click();
+  await stepUntil([page], async () => (await page.locator('app-waiting').count()) > 0, 'the lobby page');
+  await page.clock.runFor(1000);
+  await expect(page.locator('[data-testid="lobby-placeholder"]')).toHaveCount(3);
+  await expect(page.locator('.lobby-bot')).toHaveCount(0);
+  await expect(page.locator('app-title-bar')).toContainText('Available Players');
+  await page.screenshot({ path: `${SHOTS}/lobby-placeholders.png`, animations: 'disabled' });
+});
