@@ -439,3 +439,40 @@ test('until the list arrives the lobby shows three placeholder rows and no compu
   await expect(page.locator('app-title-bar')).toContainText('Available Players');
   await page.screenshot({ path: `${SHOTS}/lobby-placeholders.png`, animations: 'disabled' });
 });
+
+test('a lost connection mid-duel: the notice and a loss on that phone, the win on the other once the writes get through', async ({ browser }) => {
+  test.setTimeout(180_000);
+  const [kai, lea] = await twoPhones(browser, ['Kai', 'Lea']);
+  const both = [kai, lea];
+  await enterLobby(kai);
+  await enterLobby(lea);
+  const leaRow = kai.locator('.lobby-player', { hasText: playerName('Lea') });
+  await stepUntil(both, async () => (await leaRow.count()) === 1, "Lea's row");
+  await leaRow.locator('.lobby-add').click();
+  const popup = lea.locator('[data-testid="lobby-request"]');
+  await stepUntil(both, async () => (await popup.count()) === 1, 'the request');
+  await popup.getByRole('button', { name: 'Accept' }).click();
+  await stepUntil(both, async () => (await kai.locator('app-online app-duel-screen').count()) + (await lea.locator('app-online app-duel-screen').count()) === 2, 'both duel pages');
+  await stepUntil(both, async () => (await lea.locator('[data-testid="duel-dim"]').count()) === 0 || (await lea.locator('app-picker-phase').count()) > 0, 'play or the Picker', 50);
+  // The toast's code is fetched on first use, which an offline page cannot do: load it first.
+  await lea.evaluate(async () => {
+    const t = document.createElement('ion-toast') as HTMLElement & { componentOnReady(): Promise<unknown> };
+    document.body.appendChild(t);
+    await t.componentOnReady();
+    t.remove();
+  });
+  await lea.context().setOffline(true);
+  await stepUntil([lea], async () => (await lea.locator('ion-toast').count()) > 0, 'the notice', 50, 200);
+  await expect(lea.locator('ion-toast')).toContainText('Internet connection lost');
+  await stepUntil([lea], async () => /\/home$/.test(lea.url()), "Lea's home page", 50, 200);
+  await lea.clock.runFor(2600);
+  const l = await profileCounters(lea);
+  expect([l['loss'], l['match']]).toEqual(['1', '1']);
+  await lea.context().setOffline(false);
+  await stepUntil(both, async () => (await kai.locator('app-result-panel').count()) === 1, "Kai's result panel", 50);
+  await expect(kai.locator('.duel-result-banner')).toHaveText('You WON');
+  const n = Number(((await kai.locator('.duel-result-trophy ion-label').textContent()) ?? '').trim());
+  expect(l['trophy']).toBe(String(-n));
+  expect(refused).toEqual([]);
+  for (const p of both) await p.context().close();
+});
