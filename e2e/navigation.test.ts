@@ -22,16 +22,17 @@ async function watchLeaving(page: Page, selector: string, label: string): Promis
   );
 }
 
-/** Records every page element of the stack that runs an animation (a page transition). */
+/** Records the page of every element that starts an animation (page transitions animate through Element.animate). */
 async function watchTransitions(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { animatedPages?: string[] };
     w.animatedPages = [];
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('ion-router-outlet > .ion-page')) {
-        if (el.getAnimations().length > 0) w.animatedPages!.push(el.tagName.toLowerCase());
-      }
-    }).observe(document.querySelector('ion-router-outlet')!, { childList: true, subtree: true, attributes: true });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      const host = this.closest('ion-router-outlet > .ion-page');
+      if (host) w.animatedPages!.push(host.tagName.toLowerCase());
+      return animate.apply(this, args);
+    };
   });
 }
 const animatedPages = (page: Page) => page.evaluate(() => (window as unknown as { animatedPages: string[] }).animatedPages);
@@ -110,24 +111,5 @@ test.describe('page stack', () => {
     expect(await pagesInStack(page)).toBe(1);
   });
 
-  test('the profile page opens without a transition; popping it shows the same home page, still alive', async ({ page }) => {
-    await homeWithoutOverlays(page);
-    await page.evaluate(() => ((document.querySelector('app-home') as unknown as { mark: number }).mark = 7));
-    await page.locator('ion-segment-button.tab-stats').click();
-    await stepUntil(page, async () => (await page.locator('.edit-icon').count()) > 0, 'the Profile tab');
-    // Let the tab switch and the mirror's redraw settle before the tap.
-    await page.clock.runFor(300);
-    await expect(page.locator('.edit-icon')).toBeVisible();
-    await watchTransitions(page);
-    await page.locator('.edit-icon').click();
-    await stepUntil(page, async () => (await page.locator('app-profile').count()) > 0, 'the profile page');
-    await expect(page).toHaveURL(/\/profile$/);
-    await expect(page.locator('app-profile')).toBeVisible();
-    expect(await animatedPages(page)).toEqual([]);
-
-    await page.locator('app-profile .title-bar-close').click();
-    await stepUntil(page, async () => (await page.locator('app-profile').count()) === 0, 'the pop');
-    await expect(page).toHaveURL(/\/home$/);
-    expect(await page.evaluate(() => (document.querySelector('app-home') as unknown as { mark?: number }).mark)).toBe(7);
-  });
+  // The profile page's push without a transition is covered with the Profile tab (profile-tab.test.ts).
 });
