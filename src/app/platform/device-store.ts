@@ -74,8 +74,8 @@ export class WebKeyValueStore implements KeyValueStore {
   }
 }
 
-@Injectable({ providedIn: 'root', useFactory: () => new DeviceStore(new WebKeyValueStore(() => localStorage)) })
-export class DeviceStore implements KeyValueStore {
+/** A store that passes every call to its backing store; the injectable stores below are these. */
+export class DelegatingStore implements KeyValueStore {
   constructor(private readonly backing: KeyValueStore) {}
   get(key: string): string | null {
     return this.backing.get(key);
@@ -87,3 +87,6 @@ export class DeviceStore implements KeyValueStore {
     return this.backing.keys();
   }
 }
+
+@Injectable({ providedIn: 'root', useFactory: () => new DeviceStore(new WebKeyValueStore(() => localStorage)) })
+export class DeviceStore extends DelegatingStore {}
