@@ -180,4 +180,35 @@ test.describe('definitions page', () => {
     await expect(def(page)).toHaveCount(0);
     await expect(page.locator('app-saved-tab .saved-row')).toHaveText(['PEAR']);
   });
+  test('offline: the connection notice once, five failed requests, then "No Info"', async ({ page, context }) => {
+    let sent = 0;
+    page.on('request', (r: Request) => void (r.url().includes('/dictionary') && sent++));
+    await page.clock.install({ time: START });
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('words') !== null);
+    await page.evaluate(() => {
+      localStorage.setItem('isTraining', 'closed');
+      localStorage.setItem('saved', ',pear,apple');
+    });
+    await page.clock.runFor(200);
+    await page.locator('ion-segment-button.tab-saved').click();
+    // A first visit online loads the code of the page and of its toasts, which a phone has on board anyway.
+    await page.locator('app-saved-tab .saved-row', { hasText: 'PEAR' }).click();
+    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for PEAR');
+    await expect(page.locator('ion-toast')).toHaveCount(5);
+    await page.evaluate(() => localStorage.setItem('defNote', 'ok'));
+    await def(page).locator('.title-bar-close').click();
+    for (let i = 0; i < 200 && (await def(page).count()) > 0; i++) await page.clock.runFor(20);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    sent = 0;
+    await context.setOffline(true);
+    await page.locator('app-saved-tab .saved-row', { hasText: 'APPLE' }).click();
+    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for APPLE');
+    const notice = page.locator('ion-toast', { hasText: 'Check your internet connection' });
+    await expect(notice).toHaveCount(1);
+    expect(sent).toBe(5);
+    await page.clock.runFor(1000);
+    await page.screenshot({ path: `${SHOTS}/def-offline.png`, animations: 'disabled' });
+    await context.setOffline(false);
+  });
 });
