@@ -186,8 +186,13 @@ export class DefPage implements OnInit, OnDestroy {
     void opening.then(
       (o) => {
         if (!o) return;
-        if (this.alive) this.shown.add(o);
-        else void o.dismiss().catch(() => false);
+        if (!this.alive) {
+          void o.dismiss().catch(() => false);
+          return;
+        }
+        this.shown.add(o);
+        // Forgotten once closed, so a long visit does not collect closed overlays.
+        void (o as { onDidDismiss?: () => Promise<unknown> }).onDidDismiss?.().then(() => this.shown.delete(o));
       },
       (err: unknown) => console.error('Could not show an overlay of the definitions page', err),
     );
