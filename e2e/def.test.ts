@@ -166,12 +166,15 @@ test.describe('definitions page', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await menu(page, 'Report');
-    await page.locator('ion-alert input[placeholder="Reason"]').fill('Not a fruit here');
+    // One reason per run, since the backend keeps the reports of every test.
+    const reason = `Not a fruit here (${test.info().repeatEachIndex}.${test.info().retry})`;
+    await page.locator('ion-alert input[placeholder="Reason"]').fill(reason);
     await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect.poll(() => storedReports().filter((r) => r.reason === 'Not a fruit here')).toMatchObject([
-      { uid: 'uid-robin-1', reason: 'Not a fruit here', word: 'apple', name: 'Robin' },
+    await expect.poll(() => storedReports().filter((r) => r.reason === reason)).toMatchObject([
+      { uid: 'uid-robin-1', reason, word: 'apple', name: 'Robin' },
     ]);
+    expect(Object.keys(storedReports().find((r) => r.reason === reason)!).sort()).toEqual(['createTime', 'id', 'name', 'reason', 'uid', 'word']);
     expect(storedReports().filter((r) => r.reason === '')).toEqual([]);
 
     // Back on the Saved tab, the bookmark change already shows.
