@@ -191,7 +191,9 @@ describe('Lobby', () => {
       expect(b.lobby.incoming).toMatchObject({ uid: 'ua', trophy: '250', league: 'Expert', leagueIcon: '/assets/level4.png' });
 
       b.lobby.accept();
+      b.lobby.accept(); // a second tap while the first is on its way
       await settle();
+      expect(b.lobby.already).toBe('');
       expect(db.read('room/ua')).toEqual({
         info: { status: true, game: 1, turn: 'ub', letter: 'C' },
         ua: { point: 0 },

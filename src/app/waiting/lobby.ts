@@ -117,6 +117,8 @@ export class Lobby {
   private started = false;
   private left = false;
   private navigated = false;
+  /** An accept is on its way (a second tap on "Accept" waits for it). */
+  private accepting = false;
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: LobbyDeps) {
@@ -256,7 +258,8 @@ export class Lobby {
   /** "Accept": while both entries stand, deletes them and creates the room under the requester's uid. */
   accept(): void {
     const req = this.incoming;
-    if (this.left || !req) return;
+    if (this.left || !req || this.accepting) return;
+    this.accepting = true;
     // A computer duel being set up gives way to the accepted challenge.
     if (this.botBusy !== null) this.cancelBot(this.botBusy);
     const { db, session } = this.deps;
@@ -279,7 +282,10 @@ export class Lobby {
         console.warn('Lobby: the accept failed', err?.code ?? err?.message ?? err);
         if (!this.left) this.notice(NOTICE_LEFT);
       })
-      .finally(() => this.deps.ui.changed());
+      .finally(() => {
+        this.accepting = false;
+        this.deps.ui.changed();
+      });
   }
 
   private createRoom(requester: string): void {
