@@ -276,6 +276,11 @@ describe('OnlineDuel', () => {
       expect([...T.t1, ...T.t4]).toContain(a.duel.word);
       expect(a.duel.btn).toBe(false);
       expect(b.duel.btn).toBe(true);
+      // A time-out in the Picker mode hands the opponent one of its own six letters.
+      vi.advanceTimersByTime(101 * TICK);
+      const letter = db.read('room/ua/info/letter') as string;
+      expect([...T.t3, ...T.t2]).toContain(letter);
+      expect(b.duel.word).toBe(letter);
     });
   });
 
