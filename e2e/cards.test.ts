@@ -4,6 +4,8 @@ const START = new Date('2026-12-26T09:00:00Z');
 
 /** Opens the home page with the profile values given, past the onboarding, on the Cards tab. */
 async function openCards(page: Page, values: Record<string, string>): Promise<void> {
+  // The daily gift's note is acknowledged from the start, so only this tab's own toasts show.
+  await page.addInitScript(() => localStorage.setItem('gNote', 'ok'));
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);

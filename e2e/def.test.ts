@@ -45,6 +45,8 @@ const APPLE_ANSWER = [
 
 /** Saved words on the Saved tab, then the row of `word` opens the definitions page. */
 async function openFromSaved(page: Page, word: string, profile: Record<string, string> = {}): Promise<void> {
+  // The daily gift's note is acknowledged from the start, so only this page's own note shows.
+  await page.addInitScript(() => localStorage.setItem('gNote', 'ok'));
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);
@@ -186,6 +188,7 @@ test.describe('definitions page', () => {
   test('offline: the connection notice once, five failed requests, then "No Info"', async ({ page, context }) => {
     let sent = 0;
     page.on('request', (r: Request) => void (r.url().includes('/dictionary') && sent++));
+    await page.addInitScript(() => localStorage.setItem('gNote', 'ok'));
     await page.clock.install({ time: START });
     await page.goto('/');
     await page.waitForFunction(() => localStorage.getItem('words') !== null);

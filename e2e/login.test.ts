@@ -41,6 +41,8 @@ async function stepUntil(page: Page, ready: () => Promise<boolean>, what: string
 
 /** First start on the home page, then the "Signin Required" box and its e-mail button. */
 async function openLogin(page: Page, profile: Record<string, string> = {}): Promise<void> {
+  // The daily gift's note is acknowledged from the start; it would sit over the sign-in page.
+  await page.addInitScript(() => localStorage.setItem('gNote', 'ok'));
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);

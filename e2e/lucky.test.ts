@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { backendDataDir } from './support';
+import { adminSet, backendDataDir } from './support';
 
 const START = new Date('2026-12-26T09:00:00Z');
 const SHOTS = '.test-out/shots';
@@ -56,6 +56,25 @@ async function startAsGuest(page: Page): Promise<string> {
   return (await stored(page, 'uid'))!;
 }
 
+/** A tap, then a frame for the redraw (the paused clock drives the app's change detection). */
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).click();
+  await page.clock.runFor(20);
+}
+
+const noteToasts = (page: Page) => page.locator('ion-toast', { hasText: 'Always try with internet connection while claiming gift' });
+const errorToasts = (page: Page) => page.locator('ion-toast.ion-color-danger');
+const giftPage = (page: Page) => page.locator('app-lucky');
+const wobbles = (page: Page) => page.evaluate(() => document.getElementById('gift')!.getAnimations().length);
+
+/** Taps "Ok" on every gift note on screen, the topmost (the newest) first. */
+async function acknowledgeNotes(page: Page): Promise<void> {
+  for (let n = await noteToasts(page).count(); n > 0; n--) {
+    await noteToasts(page).nth(n - 1).getByRole('button', { name: 'Ok' }).click();
+    await stepUntil(page, async () => (await noteToasts(page).count()) < n, 'the note to close');
+  }
+}
+
 /** The cells' opacities, `c0` first. */
 const opacities = (page: Page) =>
   page.locator('app-lucky .gift-cell').evaluateAll((cells) => cells.map((c) => Number((c as HTMLElement).style.opacity)));
@@ -102,5 +121,86 @@ test.describe('daily gift', () => {
 
     await page.goto('/');
     await stepUntil(page, async () => ((await page.locator('.chip-gems').textContent()) ?? '').includes('30'), 'the diamonds at home');
+  });
+
+  test('a guest taps the gift button: the note, the draw, back at once, the prize at home, then the wait', async ({ page }) => {
+    const uid = await startAsGuest(page);
+    // The new home page showed the note before the sign-in; the tap shows it again and opens the gift page.
+    await expect(noteToasts(page)).toHaveCount(1);
+    await tap(page, '#gift');
+    await stepUntil(page, async () => (await giftPage(page).locator('.gift-cell').count()) === 6, 'the gift page');
+    await expect(noteToasts(page)).toHaveCount(2);
+    expect(await stored(page, 'gNote')).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/lucky-with-note.png`, animations: 'disabled' });
+    await acknowledgeNotes(page);
+    expect(await stored(page, 'gNote')).toBe('ok');
+
+    await fixNextDraw(page, 0.2);
+    await stepUntil(page, async () => (await giftPage(page).locator('.gift-result').count()) > 0, 'the result');
+    await expect(giftPage(page).locator('.result-type')).toHaveText('Star');
+    await expect(giftPage(page).locator('.result-count')).toHaveText('1');
+    await expect(giftPage(page).locator('.gift-cell.won')).toHaveClass(/c2/);
+    // "Tap to Continue" at once: back on the home page before the prize is paid.
+    await giftPage(page).locator('.gift-result').click();
+    expect(await stored(page, 'star')).toBe('0');
+    await stepUntil(page, async () => (await giftPage(page).count()) === 0, 'the way back');
+    await page.clock.runFor(600);
+    expect(await stored(page, 'star')).toBe('1');
+    await expect(page.locator('.chip-stars')).toContainText('1');
+    await expect.poll(() => adminGet(`users/${uid}/gift`)).toEqual({ date: expect.any(Number) });
+    const { date } = adminGet(`users/${uid}/gift`) as { date: number };
+    expect(adminGet(`users/${uid}/info`)).toBeNull();
+
+    // The next tap finds the gift taken: the wait until the same time tomorrow, and no note any more.
+    await tap(page, '#gift');
+    await stepUntil(page, async () => (await errorToasts(page).count()) > 0, 'the wait message');
+    const due = await page.evaluate((d) => {
+      const t = new Date(d);
+      t.setDate(t.getDate() + 1);
+      return t.toString();
+    }, date);
+    await expect(errorToasts(page)).toContainText(`Be back after ${due}`);
+    await expect(noteToasts(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(giftPage(page)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/home-gift-wait.png`, animations: 'disabled' });
+    await expect.poll(() => adminGet(`users/${uid}/gift`)).toEqual({ date, now: expect.any(Number) });
+  });
+
+  test('leaving the gift page at 2 s draws nothing; the gift stays due', async ({ page }) => {
+    const uid = await startAsGuest(page);
+    await page.evaluate(() => localStorage.setItem('gNote', 'ok'));
+    await tap(page, '#gift');
+    await stepUntil(page, async () => (await giftPage(page).locator('.gift-cell').count()) === 6, 'the gift page');
+    await page.clock.runFor(2000);
+    await giftPage(page).getByRole('button', { name: 'Close' }).click();
+    await stepUntil(page, async () => (await giftPage(page).count()) === 0, 'the way back');
+    const before = await page.evaluate(() => ({ ...localStorage }));
+    await page.clock.runFor(10_000);
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(before);
+    expect(adminGet(`users/${uid}/gift`)).toEqual({ now: expect.any(Number) });
+
+    // A new home page with a record that has no draw leaves the button still; a tap opens the gift page.
+    await page.goto('/');
+    await stepUntil(page, async () => (await page.locator('#gift').count()) > 0, 'the home page');
+    await page.clock.runFor(1000);
+    expect(await wobbles(page)).toBe(0);
+    await tap(page, '#gift');
+    await stepUntil(page, async () => (await giftPage(page).locator('.gift-cell').count()) === 6, 'the gift page again');
+  });
+
+  test('a due gift makes the gift button wobble on a new home page; the tap stops it and opens the gift page', async ({ page }) => {
+    const uid = await startAsGuest(page);
+    await page.evaluate(() => localStorage.setItem('gNote', 'ok'));
+    adminSet(`users/${uid}/gift`, { date: Date.now() - 2 * 86_400_000 });
+    await page.goto('/');
+    await stepUntil(page, async () => (await page.locator('#gift').count()) > 0, 'the home page');
+    await stepUntil(page, async () => (await wobbles(page)) > 0, 'the wobble');
+    await page.clock.runFor(MIRROR_AND_FRAME_MS);
+    await page.screenshot({ path: `${SHOTS}/home-gift-due.png`, animations: 'allow' });
+    // A wobbling button never holds still, so the tap goes straight to it.
+    await page.locator('#gift').click({ force: true });
+    await stepUntil(page, async () => (await giftPage(page).locator('.gift-cell').count()) === 6, 'the gift page');
+    expect(await wobbles(page)).toBe(0);
   });
 });

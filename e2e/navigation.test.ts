@@ -45,7 +45,10 @@ async function homeWithoutOverlays(page: Page): Promise<void> {
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);
-  await page.evaluate(() => localStorage.setItem('isTraining', 'closed'));
+  await page.evaluate(() => {
+    localStorage.setItem('isTraining', 'closed');
+    localStorage.setItem('gNote', 'ok'); // the daily gift's note, acknowledged
+  });
   await page.reload();
   await page.clock.pauseAt(new Date(START.getTime() + 60_000));
   await stepUntil(page, async () => (await page.locator('app-home .player-name').count()) > 0, 'the home page');

@@ -38,6 +38,8 @@ async function phone(browser: Browser, name: string, fixedRandom?: number): Prom
   });
   // A fixed random source makes this phone's draws (mode, first mover, letters) known in advance.
   if (fixedRandom !== undefined) await context.addInitScript((r) => (Math.random = () => r), fixedRandom);
+  // The daily gift's note is acknowledged from the start; it would sit over the duel.
+  await context.addInitScript(() => localStorage.setItem('gNote', 'ok'));
   const page = await context.newPage();
   page.on('console', (msg) => {
     if (/Database write failed|permission_denied/i.test(msg.text())) refused.push(`${name}: ${msg.text()}`);

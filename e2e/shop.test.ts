@@ -3,6 +3,8 @@ import { Page, expect, test } from '@playwright/test';
 const START = new Date('2026-12-26T09:00:00Z');
 
 async function openShop(page: Page, values: Record<string, string>): Promise<void> {
+  // The daily gift's note is acknowledged from the start, so only this tab's own toasts show.
+  await page.addInitScript(() => localStorage.setItem('gNote', 'ok'));
   await page.clock.install({ time: START });
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('words') !== null);

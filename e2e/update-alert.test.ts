@@ -9,6 +9,8 @@ test.describe('update alert', () => {
   test.describe.configure({ mode: 'serial' });
   test.beforeAll(() => adminSet('update', { version: '9.9.9' }));
   test.afterAll(() => adminSet('update', null));
+  // The daily gift's note is acknowledged from the start; it would sit over the alert.
+  test.beforeEach(({ page }) => page.addInitScript(() => localStorage.setItem('gNote', 'ok')));
 
   test('a later start offers the update; "Don\'t show again" with "Remind Me Later" ends it for good', async ({ page }) => {
     await page.goto('/');

@@ -34,6 +34,7 @@ function world(values: Record<string, string> = {}): World {
   const profile = new LocalProfile(store);
   profile.writeFirstStartDefaults(1_700_000_123_456);
   store.set('isTraining', 'closed');
+  store.set('gNote', 'ok');
   for (const [k, v] of Object.entries(values)) store.set(k, v);
   return { store, profile, db: new MemoryDatabase(), ads: new StandInRewardedVideoAds(), alerts: [], toasts: [] };
 }

@@ -3,6 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthClient, AuthError, AuthUser } from '../platform/auth-client';
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { LinkOpener } from '../platform/link-opener';
+import { REALTIME_DB } from '../platform/realtime-db';
+import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { RunStore } from '../platform/run-store';
 import { ShareSheet } from '../platform/share-sheet';
 import { SystemUi } from '../platform/system-ui';
@@ -55,6 +57,8 @@ async function setup(profileValues: Record<string, string> = {}): Promise<Setup>
   const store = new MemoryKeyValueStore();
   const profile = new LocalProfile(store);
   profile.writeFirstStartDefaults(1_700_000_123_456);
+  // The daily gift's note has been acknowledged (the gift itself is tested with the gift page).
+  store.set('gNote', 'ok');
   for (const [k, v] of Object.entries(profileValues)) store.set(k, v);
 
   const stack = { calls: [] as string[][] };
@@ -94,6 +98,7 @@ async function setup(profileValues: Record<string, string> = {}): Promise<Setup>
       { provide: LinkOpener, useValue: { open: async (u: string) => void links.push(u) } },
       { provide: AuthClient, useValue: auth },
       { provide: RunStore, useValue: new RunStore(runStore) },
+      { provide: REALTIME_DB, useValue: new MemoryDatabase().client() },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);

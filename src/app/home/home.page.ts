@@ -15,6 +15,7 @@ import { CAROUSEL_MAX_LENGTH, START_WORDS, pickDistinct, tickerText } from './ca
 import { leagueTier } from './league-tier';
 import { NO_WORDS, WordSearchResult, keyEventText, searchWords } from './saved-tab-search';
 import { AdType, HomeEconomy, SpellTab, injectHomeEconomy } from './economy';
+import { injectGiftGate } from '../lucky/gift-gate';
 
 export type HomeTab = 'shop' | 'stats' | 'battle' | 'spell' | 'saved';
 
@@ -70,6 +71,15 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthClient);
   private readonly runStore = inject(RunStore);
   private readonly cdr = inject(ChangeDetectorRef);
+  /** The daily gift's gate behind the gift button. */
+  private readonly giftGate = injectGiftGate({
+    showError: (message) => {
+      this.errMsg = message;
+      this.presentToast();
+    },
+    showNote: () => this.presentToast1(),
+    openGiftPage: () => void this.stack.push('/lucky'),
+  });
 
   readonly tabs = HOME_TABS;
   readonly openArr = TUTORIAL_SLIDES;
@@ -178,6 +188,7 @@ export class HomePage implements OnInit, OnDestroy {
     clearInterval(this.typingTimer);
     clearTimeout(this.fadeTimer);
     this.economy.dispose();
+    this.giftGate.end();
   }
 
   /** The app renders without zone.js: work done in timers and promises asks for a redraw itself. */
@@ -191,6 +202,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.onAdClosed();
     this.openE = false;
     this.typeSlide();
+    void this.giftGate.mark();
   }
 
   // ---- profile mirror ----
@@ -376,7 +388,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** The gift button; the daily gift gate runs here. */
   gift(): void {
-    // The gate (server-time check and the gift page) comes with the daily gift.
+    void this.giftGate.tap();
   }
 
   inviteFriends(): void {
