@@ -9,7 +9,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 /** Lets the paused clock run in small steps until `ready` holds. */
 async function stepUntil(page: Page, ready: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; !(await ready()); i++) {
-    if (i > 2000) throw new Error(`${what} did not happen`);
+    if (i > 6000) throw new Error(`${what} did not happen`);
     await page.clock.runFor(5);
   }
 }

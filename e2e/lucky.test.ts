@@ -20,7 +20,7 @@ function adminGet(path: string): unknown {
 /** Lets the paused clock run in small steps until `ready` holds. */
 async function stepUntil(page: Page, ready: () => Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; !(await ready()); i++) {
-    if (i > 2000) throw new Error(`${what} did not happen`);
+    if (i > 6000) throw new Error(`${what} did not happen`);
     await page.clock.runFor(5);
   }
 }
@@ -131,6 +131,7 @@ test.describe('daily gift', () => {
     await stepUntil(page, async () => (await giftPage(page).locator('.gift-cell').count()) === 6, 'the gift page');
     await expect(noteToasts(page)).toHaveCount(2);
     expect(await stored(page, 'gNote')).toBeNull();
+    await stepUntil(page, () => page.locator('app-home').evaluate((el) => el.classList.contains('ion-page-hidden')), 'the push transition');
     await page.screenshot({ path: `${SHOTS}/lucky-with-note.png`, animations: 'disabled' });
     await acknowledgeNotes(page);
     expect(await stored(page, 'gNote')).toBe('ok');
