@@ -40,10 +40,10 @@ export class AppComponent {
       hideSplash: () => ui.hideSplash(),
       lockPortrait: () => ui.lockPortrait(),
       watchConnectivity: (cb) => void connectivity.subscribe(cb),
-      presentUpdateAlert: async (spec) => {
+      presentUpdateAlert: async (options) => {
         const alert = await this.alerts.create({
-          ...spec,
-          buttons: spec.buttons.map((b) => ({ text: b.text, handler: (data: string[]) => b.handler(data ?? []) })),
+          ...options,
+          buttons: options.buttons.map((b) => ({ text: b.text, handler: (data: string[]) => b.handler(data ?? []) })),
         });
         await alert.present();
       },

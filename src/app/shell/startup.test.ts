@@ -25,7 +25,7 @@ function setup(opts: { store?: Record<string, string>; update?: unknown; install
       calls.push('connectivity');
       connectivity = cb;
     },
-    presentUpdateAlert: async (spec) => void alerts.push(spec),
+    presentUpdateAlert: async (options) => void alerts.push(options),
     openLink: async (url) => void links.push(url),
     log: (line) => calls.push(`log ${line}`),
     now: () => 1_700_000_123_456,
