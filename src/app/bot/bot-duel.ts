@@ -1,15 +1,13 @@
 import { DuelScreenModel } from '../duel/duel-screen-model';
 import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
 import { suggestionCandidates } from '../duel/hints';
-import { KeyboardInput } from '../duel/keyboard-input';
 import { LeaveForfeit, OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
 import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import { ScreenNotices } from '../duel/screen-notices';
+import { DuelSession, SheetHandle } from '../duel/duel-session';
 import { MODE_TEXTS, nextStartLetter, parseTrio, pickerShares } from '../duel/start-letters';
-import { TimerBag } from '../duel/timer-bag';
-import { TurnTimer } from '../duel/turn-timer';
 import { claimNewWordBonus, judgeWord } from '../duel/word-acceptance';
 import { random, shuffled } from '../shell/random';
 import { BotVocabulary } from './bot-vocabulary';
@@ -34,10 +32,7 @@ export interface BotDuelWords {
   wordsWithLetterAndLength(letter: string, length: number): readonly string[];
 }
 
-/** An open hint sheet. */
-export interface SheetHandle {
-  close(): void;
-}
+export type { SheetHandle };
 
 /** What the duel asks of the screen and the app around it. */
 export interface BotDuelUi {
@@ -97,7 +92,7 @@ export function emojiAnswerDelay(r: number): number {
  * lets its turn run out like a player's time-out: an empty row, no points,
  * a counted turn, and the player gets a letter as after a time-out.
  */
-export class BotDuel implements DuelScreenModel {
+export class BotDuel extends DuelSession implements DuelScreenModel {
   // The two sides.
   readonly mname: string;
   readonly mdp: string;
@@ -115,7 +110,6 @@ export class BotDuel implements DuelScreenModel {
   ocount = 0;
   myturn = 0;
   oturn = 0;
-  btn = true;
   isStart = false;
   isFinish = false;
   readonly singleArr: string[] = [];
@@ -141,7 +135,6 @@ export class BotDuel implements DuelScreenModel {
   pickerStarting = false;
   memoji = '';
   oemoji = '';
-  emoji = false;
   result = '';
   trophy = '';
   star1 = UNSTAR;
@@ -152,15 +145,10 @@ export class BotDuel implements DuelScreenModel {
   /** The set-up could not be read (a broken hand-over): the page shows an error and goes home. */
   readonly setupError: string | null = null;
 
-  private readonly timer = new TurnTimer();
-  private readonly keys = new KeyboardInput();
-  private readonly bag: TimerBag;
   private readonly leave: LeaveForfeit;
   private decided = false;
   private pendingOutcome: { result: DuelResult; band: RewardBand } | null = null;
   private started = false;
-  private disposed = false;
-  private sheet: SheetHandle | null = null;
   private releaseVisibility: (() => void) | null = null;
   private unsubscribeConnectivity: (() => void) | null = null;
   private readonly notices: ScreenNotices;
@@ -168,8 +156,8 @@ export class BotDuel implements DuelScreenModel {
   private oemojiToken = 0;
 
   constructor(private readonly deps: BotDuelDeps) {
+    super(() => deps.ui.changed());
     const { profile, session } = deps;
-    this.bag = new TimerBag(() => deps.ui.changed());
     this.notices = new ScreenNotices(this.bag);
     this.uid = profile.get('uid');
     this.myId = this.uid ?? '';
@@ -199,22 +187,6 @@ export class BotDuel implements DuelScreenModel {
 
   // ---- what the screen reads --------------------------------------------
 
-  get word(): string {
-    return this.keys.word;
-  }
-  get ipD(): boolean {
-    return this.keys.ipD;
-  }
-  /** The keyboard's swallow flag. */
-  get first(): boolean {
-    return this.keys.first;
-  }
-  get percent(): number {
-    return this.timer.percent;
-  }
-  get less(): boolean {
-    return this.timer.less;
-  }
   get shaking(): boolean {
     return this.notices.shaking;
   }
@@ -226,16 +198,6 @@ export class BotDuel implements DuelScreenModel {
   }
   get isDecided(): boolean {
     return this.decided;
-  }
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-  /** Timers of this duel still pending (0 once disposed). */
-  get pendingTimers(): number {
-    return this.bag.pending;
-  }
-  get hintSheetOpen(): boolean {
-    return this.sheet !== null;
   }
   private get computerMovesFirst(): boolean {
     return this.turn === 'bot';
@@ -387,16 +349,6 @@ export class BotDuel implements DuelScreenModel {
 
   // ---- the player's actions ---------------------------------------------
 
-  inputText(letter: string): void {
-    if (this.btn) return;
-    this.keys.press(letter);
-  }
-
-  backspace(): void {
-    if (this.btn) return;
-    this.keys.backspace();
-  }
-
   /** The check button (the input's text) or a hint's word. */
   send(text: string): void {
     if (this.btn || this.decided || this.disposed) return;
@@ -448,14 +400,6 @@ export class BotDuel implements DuelScreenModel {
     if (text === '' || this.disposed) return;
     this.notices.showBookmark(text);
     this.deps.profile.addWord('saved', text.toLowerCase());
-  }
-
-  emojiS(): void {
-    this.emoji = !this.emoji;
-  }
-
-  hideEmoji(): void {
-    this.emoji = false;
   }
 
   /** A picture of the emoji panel ("1" to "5"), and the computer's possible answer. */
@@ -572,12 +516,6 @@ export class BotDuel implements DuelScreenModel {
   }
 
   // ---- helpers ------------------------------------------------------------
-
-  private closeSheet(): void {
-    const s = this.sheet;
-    this.sheet = null;
-    s?.close();
-  }
 
   private checkHandOver(mode: GameMode | null): string | null {
     const s = this.deps.session;

@@ -1,14 +1,12 @@
 import { DuelScreenModel } from '../duel/duel-screen-model';
 import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
 import { suggestionCandidates } from '../duel/hints';
-import { KeyboardInput } from '../duel/keyboard-input';
 import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
 import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
+import { DuelSession, SheetHandle } from '../duel/duel-session';
 import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
-import { TimerBag } from '../duel/timer-bag';
-import { TurnTimer } from '../duel/turn-timer';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 import { random } from '../shell/random';
@@ -38,9 +36,7 @@ export interface OnlineDuelWords {
   wordsWithLetterAndLength(letter: string, length: number): readonly string[];
 }
 
-export interface SheetHandle {
-  close(): void;
-}
+export type { SheetHandle };
 
 export interface OnlineDuelUi {
   changed(): void;
@@ -87,7 +83,7 @@ const UNSTAR = '/assets/unstar.png';
  * crash this page or write into this player's profile beyond the bounds of
  * a real result.
  */
-export class OnlineDuel implements DuelScreenModel {
+export class OnlineDuel extends DuelSession implements DuelScreenModel {
   readonly uid: string;
   readonly myId: string;
   readonly ouid: string;
@@ -104,7 +100,6 @@ export class OnlineDuel implements DuelScreenModel {
   game: GameMode | 0 = 0;
   note = '';
   turn = '';
-  btn = true;
   mycount = 0;
   ocount = 0;
   myturn = 0;
@@ -136,7 +131,6 @@ export class OnlineDuel implements DuelScreenModel {
   usedNotice = false;
   memoji = '';
   oemoji = '';
-  emoji = false;
   isAsheetOpen = false;
   result = '';
   trophy = '';
@@ -145,16 +139,11 @@ export class OnlineDuel implements DuelScreenModel {
   star3 = UNSTAR;
   cracker = false;
 
-  private readonly timer = new TurnTimer();
-  private readonly keys = new KeyboardInput();
-  private readonly bag: TimerBag;
   private readonly listeners: Unsubscribe[] = [];
   private infoEvents = 0;
   private ended = false;
   private started = false;
-  private disposed = false;
   private leaving = false;
-  private sheet: SheetHandle | null = null;
   private releaseVisibility: (() => void) | null = null;
   private unsubscribeConnectivity: (() => void) | null = null;
   private cancelShake: (() => void) | null = null;
@@ -163,8 +152,8 @@ export class OnlineDuel implements DuelScreenModel {
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: OnlineDuelDeps) {
+    super(() => deps.ui.changed());
     const { profile, session } = deps;
-    this.bag = new TimerBag(() => deps.ui.changed());
     this.uid = profile.get('uid') ?? '';
     this.myId = this.uid;
     this.mname = profile.get('name') ?? '';
@@ -193,27 +182,6 @@ export class OnlineDuel implements DuelScreenModel {
 
   // ---- what the screen reads --------------------------------------------
 
-  get word(): string {
-    return this.keys.word;
-  }
-  get ipD(): boolean {
-    return this.keys.ipD;
-  }
-  get first(): boolean {
-    return this.keys.first;
-  }
-  get percent(): number {
-    return this.timer.percent;
-  }
-  get less(): boolean {
-    return this.timer.less;
-  }
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-  get pendingTimers(): number {
-    return this.bag.pending;
-  }
   private get myTurn(): boolean {
     return this.turn === this.uid;
   }
@@ -453,14 +421,9 @@ export class OnlineDuel implements DuelScreenModel {
 
   // ---- the player's actions ---------------------------------------------
 
-  inputText(letter: string): void {
-    if (this.btn || this.ended) return;
-    this.keys.press(letter);
-  }
-
-  backspace(): void {
-    if (this.btn || this.ended) return;
-    this.keys.backspace();
+  /** Key presses are also ignored once the duel has ended. */
+  protected override get keysLocked(): boolean {
+    return this.btn || this.ended;
   }
 
   /** The check button (the input's text) or a hint's word. */
@@ -526,14 +489,6 @@ export class OnlineDuel implements DuelScreenModel {
       }),
     );
     this.deps.profile.addWord('saved', text.toLowerCase());
-  }
-
-  emojiS(): void {
-    this.emoji = !this.emoji;
-  }
-
-  hideEmoji(): void {
-    this.emoji = false;
   }
 
   /** An emoji ("1" to "5") through the room; removed 1500 ms after the write is confirmed. */
@@ -635,11 +590,9 @@ export class OnlineDuel implements DuelScreenModel {
     });
   }
 
-  private closeSheet(): void {
-    const s = this.sheet;
-    this.sheet = null;
+  protected override closeSheet(): void {
     this.isAsheetOpen = false;
-    s?.close();
+    super.closeSheet();
   }
 
   private report(message: string): void {
