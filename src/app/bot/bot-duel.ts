@@ -6,7 +6,7 @@ import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import { ScreenNotices } from '../duel/screen-notices';
-import { DuelSession, SheetHandle } from '../duel/duel-session';
+import { DuelSession, DuelUi, DuelWords, PICKER_START_MS, SheetHandle } from '../duel/duel-session';
 import { MODE_TEXTS, nextStartLetter, parseTrio, pickerShares } from '../duel/start-letters';
 import { claimNewWordBonus, judgeWord } from '../duel/word-acceptance';
 import { random, shuffled } from '../shell/random';
@@ -27,23 +27,12 @@ export interface HandOverStore {
   set(key: string, value: string): void;
 }
 
-export interface BotDuelWords {
-  isWord(text: string): boolean;
-  wordsWithLetterAndLength(letter: string, length: number): readonly string[];
-}
+export type BotDuelWords = DuelWords;
 
 export type { SheetHandle };
 
 /** What the duel asks of the screen and the app around it. */
-export interface BotDuelUi {
-  /** Something on screen changed outside a screen event (a timer, the connection). */
-  changed(): void;
-  scrollToEnd(): void;
-  toast(message: string, color: 'danger' | 'success'): void;
-  goHome(): void;
-  /** Opens the hint sheet with the words (capitals); `pick` runs with the tapped word. */
-  openHints(words: string[], pick: (word: string) => void): SheetHandle;
-}
+export type BotDuelUi = DuelUi;
 
 export interface BotDuelDeps {
   profile: BotDuelProfile;
@@ -61,7 +50,7 @@ export const COUNTDOWN_DELAY_MS = 1500;
 export const STEP_MS = 500;
 export const RESULT_DELAY_MS = 2500;
 export const EMOJI_MS = 1500;
-export const PICKER_START_MS = 1500;
+export { PICKER_START_MS };
 export const CONNECTION_LOST = 'Internet connection lost';
 export const SETUP_FAILED = 'This duel could not be set up';
 /**
@@ -121,9 +110,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   suggest = 0;
 
   // Screen state.
-  countdown = '';
   picker = false;
-  pSelected = false;
   picked: '' | 'm' | 'o' = '';
   marr: string[] = [];
   oarr: string[] = [];
@@ -131,8 +118,6 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   tcolor = 'danger';
   pmname = '';
   poname = '';
-  pCount = '';
-  pickerStarting = false;
   memoji = '';
   oemoji = '';
   result = '';
@@ -215,7 +200,9 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
       this.userLeft();
       this.deps.ui.changed();
     });
-    this.bag.after(COUNTDOWN_DELAY_MS, () => this.countDown());
+    this.bag.after(COUNTDOWN_DELAY_MS, () =>
+      this.countDown(() => (this.game === 2 ? this.secondType() : this.firstType())),
+    );
     this.releaseVisibility = this.deps.visibility.install((hidden) => {
       if (hidden) this.userLeft();
     });
@@ -236,20 +223,6 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   // ---- start ------------------------------------------------------------
 
-  private countDown(): void {
-    let k = 0;
-    const stop = this.bag.every(1000, () => {
-      k++;
-      if (k <= 5) {
-        this.countdown = String(6 - k);
-        return;
-      }
-      stop();
-      if (this.game === 2) this.secondType();
-      else this.firstType();
-    });
-  }
-
   /** Modes 1 and 3: play starts with the hand-over's letter. */
   private firstType(): void {
     this.isStart = true;
@@ -267,26 +240,11 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.picker = true;
     this.isFinish = true;
     this.isStart = true;
-    this.pickerCountDown();
-  }
-
-  private pickerCountDown(): void {
-    let k = 0;
-    const stop = this.bag.every(1000, () => {
-      k++;
-      if (k <= 11) {
-        this.pCount = String(11 - k);
-        return;
-      }
-      stop();
-      if (!this.pSelected) this.updateArr(random() < 0.5 ? 'm' : 'o');
-      this.pickerStarting = true;
-      this.bag.after(PICKER_START_MS, () => this.endPicker());
-    });
+    this.pickerCountDown(() => this.endPicker());
   }
 
   /** A Pick button ('m' left, 'o' right) or the random pick: shares the trios out. */
-  updateArr(side: 'm' | 'o'): void {
+  override updateArr(side: 'm' | 'o'): void {
     if (this.pSelected || !this.picker) return;
     const s = this.deps.session;
     const shares = pickerShares(side, {

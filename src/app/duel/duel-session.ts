@@ -1,10 +1,31 @@
+import { random } from '../shell/random';
 import { KeyboardInput } from './keyboard-input';
 import { TimerBag } from './timer-bag';
 import { TurnTimer } from './turn-timer';
 
+/** The pause between the Picker's last count and the start of play. */
+export const PICKER_START_MS = 1500;
+
 /** An open hint sheet. */
 export interface SheetHandle {
   close(): void;
+}
+
+/** The word list as a duel uses it. */
+export interface DuelWords {
+  isWord(text: string): boolean;
+  wordsWithLetterAndLength(letter: string, length: number): readonly string[];
+}
+
+/** What a duel asks of the screen and the app around it. */
+export interface DuelUi {
+  /** Something on screen changed outside a screen event (a timer, the connection). */
+  changed(): void;
+  scrollToEnd(): void;
+  toast(message: string, color: 'danger' | 'success'): void;
+  goHome(): void;
+  /** Opens the hint sheet with the words (capitals); `pick` runs with the tapped word. */
+  openHints(words: string[], pick: (word: string) => void): SheetHandle;
 }
 
 /**
@@ -15,6 +36,10 @@ export interface SheetHandle {
 export abstract class DuelSession {
   btn = true;
   emoji = false;
+  countdown = '';
+  pSelected = false;
+  pCount = '';
+  pickerStarting = false;
 
   protected readonly timer = new TurnTimer();
   protected readonly keys = new KeyboardInput();
@@ -72,12 +97,47 @@ export abstract class DuelSession {
     this.keys.backspace();
   }
 
+  /** A Pick button ('m' left, 'o' right) or the random pick. */
+  abstract updateArr(side: 'm' | 'o'): void;
+
   emojiS(): void {
     this.emoji = !this.emoji;
   }
 
   hideEmoji(): void {
     this.emoji = false;
+  }
+
+  // ---- the start ----------------------------------------------------------
+
+  /** The countdown from 5 to 1, one step a second; then `then` runs. */
+  protected countDown(then: () => void): void {
+    let k = 0;
+    const stop = this.bag.every(1000, () => {
+      k++;
+      if (k <= 5) {
+        this.countdown = String(6 - k);
+        return;
+      }
+      stop();
+      then();
+    });
+  }
+
+  /** The Picker's countdown from 10 to 0; then the random pick if none was made, and `then` 1500 ms later. */
+  protected pickerCountDown(then: () => void): void {
+    let k = 0;
+    const stop = this.bag.every(1000, () => {
+      k++;
+      if (k <= 11) {
+        this.pCount = String(11 - k);
+        return;
+      }
+      stop();
+      if (!this.pSelected) this.updateArr(random() < 0.5 ? 'm' : 'o');
+      this.pickerStarting = true;
+      this.bag.after(PICKER_START_MS, then);
+    });
   }
 
   // ---- helpers ------------------------------------------------------------

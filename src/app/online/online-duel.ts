@@ -5,11 +5,10 @@ import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/matc
 import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
-import { DuelSession, SheetHandle } from '../duel/duel-session';
+import { DuelSession, DuelUi, DuelWords, PICKER_START_MS, SheetHandle } from '../duel/duel-session';
 import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
-import { random } from '../shell/random';
 import {
   LetterTrio,
   RoomInfo,
@@ -31,20 +30,11 @@ export interface OnlineDuelProfile extends OutcomeProfile {
   addWord(key: 'words' | 'saved', word: string): void;
 }
 
-export interface OnlineDuelWords {
-  isWord(text: string): boolean;
-  wordsWithLetterAndLength(letter: string, length: number): readonly string[];
-}
+export type OnlineDuelWords = DuelWords;
 
 export type { SheetHandle };
 
-export interface OnlineDuelUi {
-  changed(): void;
-  scrollToEnd(): void;
-  toast(message: string, color: 'danger' | 'success'): void;
-  goHome(): void;
-  openHints(words: string[], pick: (word: string) => void): SheetHandle;
-}
+export type OnlineDuelUi = DuelUi;
 
 export interface OnlineDuelDeps {
   db: RealtimeDb;
@@ -66,7 +56,7 @@ export const SHAKE_MS = 1300;
 export const USED_NOTICE_MS = 2000;
 export const BOOKMARK_MS = 1500;
 export const EMOJI_MS = 1500;
-export const PICKER_START_MS = 1500;
+export { PICKER_START_MS };
 export const CONNECTION_LOST = 'Internet connection lost';
 const UNSTAR = '/assets/unstar.png';
 
@@ -108,7 +98,6 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   isFinish = false;
   oneTicked = false;
   picker = false;
-  pSelected = false;
   picked: '' | 'm' | 'o' = '';
   marr: string[] = [];
   oarr: string[] = [];
@@ -118,9 +107,6 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   tcolor = 'danger';
   pmname = '';
   poname = '';
-  pCount = '';
-  pickerStarting = false;
-  countdown = '';
   /** The word rows, as the room's list holds them. */
   resArr: WordRow[] = [];
   /** The words gathered from the rows (capitals); it only grows. */
@@ -275,7 +261,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       this.btn = true;
       this.turn = this.ouid;
     }
-    if (++this.infoEvents === 1) this.bag.after(COUNTDOWN_DELAY_MS, () => this.countDown());
+    if (++this.infoEvents === 1) {
+      this.bag.after(COUNTDOWN_DELAY_MS, () => this.countDown(() => (this.game === 2 ? this.readOffer() : this.firstType())));
+    }
     if (final && !this.oneTicked) this.end(info);
   }
 
@@ -284,20 +272,6 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   }
 
   // ---- the start ----------------------------------------------------------
-
-  private countDown(): void {
-    let k = 0;
-    const stop = this.bag.every(1000, () => {
-      k++;
-      if (k <= 5) {
-        this.countdown = String(6 - k);
-        return;
-      }
-      stop();
-      if (this.game === 2) this.readOffer();
-      else this.firstType();
-    });
-  }
 
   private firstType(): void {
     this.isStart = true;
@@ -327,7 +301,12 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.picker = true;
     this.isFinish = true;
     this.isStart = true;
-    this.pickerCountDown();
+    this.pickerCountDown(() => {
+      if (this.myTurn && !this.ended) this.keys.give(randomLetter(this.meArr));
+      this.picker = false;
+      if (!this.ended) this.isFinish = false;
+      this.timer.refill();
+    });
     const { db } = this.deps;
     const sets = (value: unknown): string[] | null => {
       const r = readTrioSets(value);
@@ -349,28 +328,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     );
   }
 
-  private pickerCountDown(): void {
-    let k = 0;
-    const stop = this.bag.every(1000, () => {
-      k++;
-      if (k <= 11) {
-        this.pCount = String(11 - k);
-        return;
-      }
-      stop();
-      if (!this.pSelected) this.updateArr(random() < 0.5 ? 'm' : 'o');
-      this.pickerStarting = true;
-      this.bag.after(PICKER_START_MS, () => {
-        if (this.myTurn && !this.ended) this.keys.give(randomLetter(this.meArr));
-        this.picker = false;
-        if (!this.ended) this.isFinish = false;
-        this.timer.refill();
-      });
-    });
-  }
-
   /** A Pick button ('m' keeps the left trio, 'o' the right) or the random pick. */
-  updateArr(side: 'm' | 'o'): void {
+  override updateArr(side: 'm' | 'o'): void {
     if (this.pSelected || !this.picker || this.disposed || this.marr.length !== 3 || this.oarr.length !== 3) return;
     this.pSelected = true;
     this.picked = side;
