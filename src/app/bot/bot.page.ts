@@ -1,14 +1,6 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { DuelScreen } from '../duel/duel-screen.component';
-import { SuggestionSheet } from '../duel/suggestion-sheet';
-import { AppVisibility } from '../platform/app-visibility';
-import { ConnectivityWatch } from '../platform/connectivity-watch';
-import { RunStore } from '../platform/run-store';
-import { LocalProfile } from '../shell/local-profile';
-import { Overlays } from '../shell/overlays';
-import { PageStack } from '../shell/page-stack';
-import { PlayerRecords } from '../shell/player-records';
-import { loadWordData } from '../words/word-data';
+import { Component } from '@angular/core';
+import { DuelPage, DuelPageWords } from '../duel/duel-page';
+import { DuelUi } from '../duel/duel-session';
 import { BotDuel } from './bot-duel';
 import { BotVocabulary } from './bot-vocabulary';
 
@@ -48,35 +40,11 @@ import { BotVocabulary } from './bot-vocabulary';
     `,
   ],
 })
-export class BotPage implements OnInit, OnDestroy {
-  private readonly profile = inject(LocalProfile);
-  private readonly session = inject(RunStore);
-  private readonly records = inject(PlayerRecords);
-  private readonly visibility = inject(AppVisibility);
-  private readonly connectivity = inject(ConnectivityWatch);
-  private readonly overlays = inject(Overlays);
-  private readonly stack = inject(PageStack);
-  private readonly sheet = inject(SuggestionSheet);
-  private readonly cdr = inject(ChangeDetectorRef);
+export class BotPage extends DuelPage<BotDuel> {
+  protected override readonly logName = 'Computer duel';
 
-  duel: BotDuel | null = null;
-  private left = false;
-
-  @ViewChild(DuelScreen) private screen?: DuelScreen;
-
-  async ngOnInit(): Promise<void> {
-    let words;
-    try {
-      words = await loadWordData();
-    } catch (err) {
-      if (this.left) return;
-      console.error('Computer duel: the word data could not be loaded', err);
-      void this.overlays.duelToast('The word list could not be loaded', 'danger');
-      void this.stack.replace('/home');
-      return;
-    }
-    if (this.left) return;
-    const duel = new BotDuel({
+  protected override createDuel(words: DuelPageWords, ui: DuelUi): BotDuel {
+    return new BotDuel({
       profile: this.profile,
       session: this.session,
       records: this.records,
@@ -84,35 +52,7 @@ export class BotPage implements OnInit, OnDestroy {
       vocabulary: new BotVocabulary(words),
       visibility: this.visibility,
       connectivity: this.connectivity,
-      ui: {
-        changed: () => this.cdr.markForCheck(),
-        scrollToEnd: () => this.screen?.scrollToEnd(),
-        toast: (message, color) => void this.overlays.duelToast(message, color),
-        goHome: () => void this.stack.replace('/home'),
-        openHints: (list, pick) => this.sheet.open(list, pick),
-      },
+      ui,
     });
-    if (duel.setupError) {
-      console.error('Computer duel:', duel.setupError);
-      void this.overlays.duelToast('This duel could not be set up', 'danger');
-      void this.stack.replace('/home');
-      return;
-    }
-    this.duel = duel;
-    duel.start();
-    this.cdr.markForCheck();
-  }
-
-  ionViewWillLeave(): void {
-    this.end();
-  }
-
-  ngOnDestroy(): void {
-    this.end();
-  }
-
-  private end(): void {
-    this.left = true;
-    this.duel?.dispose();
   }
 }
