@@ -7,8 +7,17 @@ const DEFAULT_KEYS = [
 
 test.describe('start-up', () => {
   test('a fresh start lands on the home page through the empty path and stores exactly the defaults', async ({ page }) => {
-    await page.clock.install({ time: new Date(1_700_000_123_456) });
+    // The clock stands still at 1,700,000,123,456 ms and moves only in small steps, so the name's digits are known.
+    const start = new Date(1_700_000_123_456);
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start);
     await page.goto('/');
+    // The defaults are written before any page exists; the clock has not moved yet.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('name')), { timeout: 20_000 }).toBe('User00123');
+    for (let i = 0; (await page.locator('app-home').count()) === 0; i++) {
+      if (i > 2000) throw new Error('the home page did not open');
+      await page.clock.runFor(5);
+    }
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('app-home')).toHaveCount(1);
     const stored = await page.evaluate(() => Object.keys(localStorage));
