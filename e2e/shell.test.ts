@@ -9,7 +9,7 @@ test.describe('start-up', () => {
   test('a fresh start lands on the home page through the empty path and stores exactly the defaults', async ({ page }) => {
     // The clock stands still at 1,700,000,123,456 ms and moves only in small steps, so the name's digits are known.
     const start = new Date(1_700_000_123_456);
-    await page.clock.install({ time: start });
+    await page.clock.install({ time: new Date(start.getTime() - 1000) });
     await page.clock.pauseAt(start);
     await page.goto('/');
     // The defaults are written before any page exists; the clock has not moved yet.
