@@ -6,7 +6,18 @@ import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import { ScreenNotices } from '../duel/screen-notices';
-import { DuelSession, DuelUi, DuelWords, PICKER_START_MS, SheetHandle } from '../duel/duel-session';
+import {
+  CONNECTION_LOST,
+  COUNTDOWN_DELAY_MS,
+  DuelSession,
+  DuelUi,
+  DuelWords,
+  EMOJI_MS,
+  PICKER_START_MS,
+  RESULT_DELAY_MS,
+  SheetHandle,
+  TICK_MS,
+} from '../duel/duel-session';
 import { MODE_TEXTS, nextStartLetter, parseTrio, pickerShares } from '../duel/start-letters';
 import { claimNewWordBonus, judgeWord } from '../duel/word-acceptance';
 import { random, shuffled } from '../shell/random';
@@ -45,13 +56,8 @@ export interface BotDuelDeps {
   connectivity: { subscribe(cb: (online: boolean) => void): () => void };
 }
 
-export const TICK_MS = 250;
-export const COUNTDOWN_DELAY_MS = 1500;
 export const STEP_MS = 500;
-export const RESULT_DELAY_MS = 2500;
-export const EMOJI_MS = 1500;
-export { PICKER_START_MS };
-export const CONNECTION_LOST = 'Internet connection lost';
+export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
 export const SETUP_FAILED = 'This duel could not be set up';
 /**
  * The unearned star picture, spelled out here rather than imported: the test

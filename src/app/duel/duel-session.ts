@@ -5,6 +5,14 @@ import { TurnTimer } from './turn-timer';
 
 /** The pause between the Picker's last count and the start of play. */
 export const PICKER_START_MS = 1500;
+/** The duel pages' tick. */
+export const TICK_MS = 250;
+export const COUNTDOWN_DELAY_MS = 1500;
+/** From the deciding record to the recorded result. */
+export const RESULT_DELAY_MS = 2500;
+/** How long a received emoji shows. */
+export const EMOJI_MS = 1500;
+export const CONNECTION_LOST = 'Internet connection lost';
 
 /** An open hint sheet. */
 export interface SheetHandle {

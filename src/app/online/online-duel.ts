@@ -5,7 +5,18 @@ import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/matc
 import { RewardBand, rewardBand } from '../duel/reward-band';
 import { revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
-import { DuelSession, DuelUi, DuelWords, PICKER_START_MS, SheetHandle } from '../duel/duel-session';
+import {
+  CONNECTION_LOST,
+  COUNTDOWN_DELAY_MS,
+  DuelSession,
+  DuelUi,
+  DuelWords,
+  EMOJI_MS,
+  PICKER_START_MS,
+  RESULT_DELAY_MS,
+  SheetHandle,
+  TICK_MS,
+} from '../duel/duel-session';
 import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
@@ -47,17 +58,12 @@ export interface OnlineDuelDeps {
   connectivity: { subscribe(cb: (online: boolean) => void): () => void };
 }
 
-export const TICK_MS = 250;
-export const COUNTDOWN_DELAY_MS = 1500;
 export const FORM_ARRAY_MS = 500;
 export const SCROLL_DELAY_MS = 500;
-export const RESULT_DELAY_MS = 2500;
 export const SHAKE_MS = 1300;
 export const USED_NOTICE_MS = 2000;
 export const BOOKMARK_MS = 1500;
-export const EMOJI_MS = 1500;
-export { PICKER_START_MS };
-export const CONNECTION_LOST = 'Internet connection lost';
+export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
 const UNSTAR = '/assets/unstar.png';
 
 /**
