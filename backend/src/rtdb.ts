@@ -1,6 +1,8 @@
 /**
- * The realtime database's websocket protocol (v5), as the official client speaks it.
- * See /work/shared/PROTOCOLS.md.
+ * The realtime database's websocket protocol (v5), as the official client speaks it:
+ * JSON frames, a handshake from the server, then the client's numbered requests
+ * (listen, unlisten, get, put, merge, on-disconnect, auth) answered by number, and
+ * data pushes for the locations a client listens to.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';

@@ -34,10 +34,8 @@ export class LuckyPage implements OnInit, OnDestroy {
   private readonly payout = inject(GiftPayout);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  /** The prizes in cell order (a getter: read when drawn, not when the page is made). */
-  get prizes(): readonly GiftPrize[] {
-    return GIFT_PRIZES;
-  }
+  /** The prizes in cell order. */
+  readonly prizes: readonly GiftPrize[] = GIFT_PRIZES;
   /** One opacity per cell, `c0` to `c5`. */
   opacity: number[] = GIFT_PRIZES.map(() => IDLE_OPACITY);
   /** The kind won; empty until the result shows, and the result overlay shows while it is set. */
