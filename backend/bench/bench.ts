@@ -69,6 +69,7 @@ function startServer(kind: 'ours' | 'floor', dataDir: string): Promise<Server> {
   });
   const probe = (m: 'reset' | 'read') =>
     new Promise<Probe | undefined>((resolve) => {
+      if (!proc.connected) return resolve(undefined);
       proc.once('message', (a: { t: string } & Probe) => resolve(a.t === 'probe' ? a : undefined));
       proc.send(m);
     });

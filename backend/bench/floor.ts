@@ -68,8 +68,10 @@ function onConnection(ws: WebSocket, host: string): void {
     try {
       m = JSON.parse(raw.toString());
     } catch {
-      return; // keepalive counts and anything else the benchmark never sends
+      return;
     }
+    // keepalives ("0") and frame counts are numbers; the benchmark never sends anything larger
+    if (!m || typeof m !== 'object' || !m.d || typeof m.d !== 'object') return;
     if (m.t === 'c') {
       if (m.d.t === 'p') ws.send(JSON.stringify({ t: 'c', d: { t: 'o', d: {} } }));
       return;
