@@ -9,7 +9,7 @@ import { MemoryKeyValueStore } from '../../src/app/platform/device-store';
 import { FirebaseRealtimeDb } from '../../src/app/platform/realtime-db-firebase';
 import { LocalProfile } from '../../src/app/shell/local-profile';
 import { PlayerRecords } from '../../src/app/shell/player-records';
-import { SETTINGS } from '../../src/app/shell/settings';
+import { SETTINGS } from '../../src/app/base/settings';
 import { startTestServer } from './helpers.ts';
 
 describe('player records on the local backend', () => {

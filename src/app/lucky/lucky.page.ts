@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { PageStack } from '../shell/page-stack';
 import { random } from '../base/random';
-import { GiftPayout } from './gift-payout';
-import { GIFT_PRIZES, GiftKind, GiftPrize, prizeIndex } from './gift-rules';
+import { GiftPayout } from '../shell/gift-payout';
+import { GIFT_PRIZES, GiftKind, GiftPrize, prizeIndex } from '../shell/gift-rules';
 
 /** Cell opacity before the roll reaches it, while lit, and after the light has passed. */
 export const IDLE_OPACITY = 0.6;

@@ -33,7 +33,7 @@ import {
   readRoomWord,
   readTrioSets,
   trioLetters,
-} from '../waiting/lobby-records';
+} from '../duel/room-records';
 
 export interface OnlineDuelProfile extends OutcomeProfile {
   get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;

@@ -1,4 +1,4 @@
-import { leagueTier } from '../home/league-tier';
+import { leagueTier } from '../shell/league-tier';
 import { TimerBag } from '../base/timer-bag';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 import { Clock } from '../base/clock';
@@ -12,7 +12,7 @@ import {
   lobbyPaths,
   readMatchRequest,
   readWaitingEntry,
-} from './lobby-records';
+} from '../duel/room-records';
 import { drawMatch } from './match-draw';
 
 export const NOTICE_BUSY = 'Player is requesting someone';
