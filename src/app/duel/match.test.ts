@@ -1,5 +1,5 @@
 import { sequenceSource } from '../base/random';
-import { Match, MoveResult, Side, decide, leave, pick, playWord, startMatch, submitWord, timeOut } from './match';
+import { Match, MoveResult, Side, beginPlay, decide, leave, pick, playWord, startMatch, submitWord, timeOut } from './match';
 
 const LIST = new Set(['apple', 'eagle', 'egg', 'gate', 'hqqqqqqqqqqqq', 'kqqqqqqqqqqqq', 'zoo']);
 const list = { isWord: (w: string) => LIST.has(w) };
@@ -18,9 +18,13 @@ describe('the match core', () => {
     expect(picking).toMatchObject({ phase: 'picking', letter: '' });
     // A word before the pick is out of place.
     expect(submit(picking, 0, 'apple').event).toEqual({ kind: 'ignored' });
-    const picked = pick(picking, 'o', trios, () => 0.99);
-    expect(picked.match).toMatchObject({ phase: 'playing', letters: [['G', 'H', 'I', 'D', 'E', 'F'], ['J', 'K', 'L', 'A', 'B', 'C']], letter: 'F' });
-    expect(pick(picked.match, 'm', trios, zero).event).toEqual({ kind: 'ignored' });
+    const picked = pick(picking, 'o', trios);
+    expect(picked.match).toMatchObject({ phase: 'picking', letters: [['G', 'H', 'I', 'D', 'E', 'F'], ['J', 'K', 'L', 'A', 'B', 'C']] });
+    // One pick only, and play starts with a letter of the first mover's six.
+    expect(pick(picked.match, 'm', trios).event).toEqual({ kind: 'ignored' });
+    const started = beginPlay(picked.match, () => 0.99);
+    expect(started.match).toMatchObject({ phase: 'playing', letter: 'F' });
+    expect(beginPlay(started.match, zero).event).toEqual({ kind: 'ignored' });
   });
 
   it.each([
@@ -55,7 +59,7 @@ describe('the match core', () => {
 
   it('a time-out is an empty row, no points and a counted turn; Picker still draws from the next mover', () => {
     const trios = { a1: ['A', 'B', 'C'], a2: ['D', 'E', 'F'], a3: ['G', 'H', 'I'], a4: ['J', 'K', 'L'] };
-    const m = pick(startMatch({ mode: 2, first: 0, trios }), 'm', trios, zero).match;
+    const m = beginPlay(pick(startMatch({ mode: 2, first: 0, trios }), 'm', trios).match, zero).match;
     const { match, event } = timeOut(m, 0, sequenceSource([0, 0.99]));
     expect(event).toEqual({ kind: 'timed-out', word: { side: 0, text: '', isNew: false, points: 0 }, letter: 'F', result: null });
     expect(match).toMatchObject({ turn: 1, scores: [0, 0], turns: [1, 0] });

@@ -67,6 +67,7 @@ export type MatchEvent =
   | { kind: 'played'; word: PlayedWord; letter: string; result: DuelResult | null }
   | { kind: 'timed-out'; word: PlayedWord; letter: string; result: DuelResult | null }
   | { kind: 'picked'; letter: string }
+  | { kind: 'started'; letter: string }
   | { kind: 'left'; side: Side; result: DuelResult }
   /** The move does not fit the match (out of turn, after the end, in the wrong phase). */
   | { kind: 'ignored' };
@@ -186,14 +187,20 @@ function endTurn(m: Match, word: PlayedWord, kind: 'played' | 'timed-out', rand:
 
 /**
  * Picker mode: side 0 keeps the left ('m') or the right ('o') offered trio
- * and gives the other away; play starts with a letter of the first mover's six.
+ * and gives the other away; each side then has its six start letters. Play
+ * starts with `beginPlay` once the Picker phase is over.
  */
-export function pick(m: Match, choice: 'm' | 'o', trios: PickerTrios, rand: RandomSource): MoveResult {
-  if (m.phase !== 'picking') return { match: m, event: { kind: 'ignored' } };
+export function pick(m: Match, choice: 'm' | 'o', trios: PickerTrios): MoveResult {
+  if (m.phase !== 'picking' || m.letters[0].length > 3) return { match: m, event: { kind: 'ignored' } };
   const shares = pickerShares(choice, trios);
-  const letters: Match['letters'] = [shares.meArr, shares.otherArr];
-  const letter = nextStartLetter(2, '', letters[m.turn], rand);
-  return { match: { ...m, letters, phase: 'playing', letter }, event: { kind: 'picked', letter } };
+  return { match: { ...m, letters: [shares.meArr, shares.otherArr] }, event: { kind: 'picked', letter: '' } };
+}
+
+/** The end of the Picker phase: play starts with a letter of the first mover's six. */
+export function beginPlay(m: Match, rand: RandomSource): MoveResult {
+  if (m.phase !== 'picking') return { match: m, event: { kind: 'ignored' } };
+  const letter = nextStartLetter(2, '', m.letters[m.turn], rand);
+  return { match: { ...m, phase: 'playing', letter }, event: { kind: 'started', letter } };
 }
 
 /**

@@ -1,15 +1,11 @@
+import { TimerBag } from '../base/timer-bag';
 import { DuelScreenModel } from '../duel/duel-screen-model';
-import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
-import { suggestionCandidates } from '../duel/hints';
-import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
-import { RewardBand, rewardBand } from '../duel/reward-band';
-import { UNSTAR, revealResult } from '../duel/result-reveal';
-import { roundEndCheck } from '../duel/round-end-check';
 import {
   CONNECTION_LOST,
   COUNTDOWN_DELAY_MS,
+  DuelDeps,
+  DuelProfile,
   DuelSession,
-  DuelTime,
   DuelUi,
   DuelWords,
   EMOJI_MS,
@@ -18,10 +14,9 @@ import {
   SheetHandle,
   TICK_MS,
 } from '../duel/duel-session';
-import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
-import { claimNewWordBonus } from '../duel/word-acceptance';
-import { TimerBag } from '../base/timer-bag';
-import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
+import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
+import { decide, wordPoints } from '../duel/match';
+import { RewardBand, rewardBand } from '../duel/reward-band';
 import {
   LetterTrio,
   RoomInfo,
@@ -34,14 +29,11 @@ import {
   readTrioSets,
   trioLetters,
 } from '../duel/room-records';
+import { MODE_TEXTS, nextStartLetter, randomLetter } from '../duel/start-letters';
+import { claimNewWordBonus } from '../duel/word-acceptance';
+import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 
-export interface OnlineDuelProfile extends OutcomeProfile {
-  get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;
-  counter(key: 'suggest' | 'suggestLevel' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'maxt' | 'loss' | 'draw'): number;
-  addTo(key: 'suggest' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'loss' | 'draw', change: number): number;
-  hasWord(key: 'words' | 'saved', word: string): boolean;
-  addWord(key: 'words' | 'saved', word: string): void;
-}
+export type OnlineDuelProfile = DuelProfile;
 
 export type OnlineDuelWords = DuelWords;
 
@@ -49,15 +41,8 @@ export type { SheetHandle };
 
 export type OnlineDuelUi = DuelUi;
 
-export interface OnlineDuelDeps extends DuelTime {
+export interface OnlineDuelDeps extends DuelDeps {
   db: RealtimeDb;
-  profile: OnlineDuelProfile;
-  session: { get(key: string): string | null };
-  records: OutcomeRecords;
-  words: OnlineDuelWords;
-  ui: OnlineDuelUi;
-  visibility: { install(handler: (hidden: boolean) => void): () => void };
-  connectivity: { subscribe(cb: (online: boolean) => void): () => void };
   /** Timers that outlive the page (on the same clock): the result recorded after the page has gone. */
   lasting: TimerBag;
 }
@@ -84,83 +69,39 @@ export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_
  */
 export class OnlineDuel extends DuelSession implements DuelScreenModel {
   readonly uid: string;
-  readonly myId: string;
   readonly ouid: string;
   readonly roomId: string;
-  readonly mname: string;
-  readonly mdp: string;
-  readonly mleague: string;
-  readonly oname: string;
-  readonly odp: string;
-  readonly oleague: string;
-  private readonly suggestLevel: number;
   readonly setupError: string | null;
 
   game: GameMode | 0 = 0;
   note = '';
   turn = '';
-  mycount = 0;
-  ocount = 0;
-  myturn = 0;
-  oturn = 0;
-  isStart = false;
-  isFinish = false;
   oneTicked = false;
-  picker = false;
-  picked: '' | 'm' | 'o' = '';
-  marr: string[] = [];
-  oarr: string[] = [];
   meArr: string[] = [];
   otherArr: string[] = [];
-  ocolor = 'danger';
-  tcolor = 'danger';
-  pmname = '';
-  poname = '';
   /** The word rows, as the room's list holds them. */
   resArr: WordRow[] = [];
   /** The words gathered from the rows (capitals); it only grows. */
   readonly shownWords: string[] = [];
   readonly bookmarked = new Set<string>();
-  suggest = 0;
   shaking = false;
   usedNotice = false;
-  memoji = '';
-  oemoji = '';
-  isAsheetOpen = false;
-  result = '';
-  trophy = '';
-  star1 = UNSTAR;
-  star2 = UNSTAR;
-  star3 = UNSTAR;
-  cracker = false;
 
   private readonly listeners: Unsubscribe[] = [];
   private infoEvents = 0;
   private ended = false;
-  private started = false;
   private leaving = false;
-  private releaseVisibility: (() => void) | null = null;
-  private unsubscribeConnectivity: (() => void) | null = null;
   private cancelShake: (() => void) | null = null;
   private cancelUsedNotice: (() => void) | null = null;
   private readonly bookmarkTimers = new Map<string, () => void>();
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: OnlineDuelDeps) {
-    super(() => deps.ui.changed(), deps.clock, deps.random);
-    const { profile, session } = deps;
-    this.uid = profile.get('uid') ?? '';
-    this.myId = this.uid;
-    this.mname = profile.get('name') ?? '';
-    this.mdp = profile.get('dp') ?? '';
-    this.mleague = profile.get('league') ?? '';
-    this.suggestLevel = profile.counter('suggestLevel');
+    super(deps);
+    const { session } = deps;
+    this.uid = this.myId;
     this.ouid = session.get('rid') ?? '';
-    this.oname = session.get('name') ?? '';
-    this.odp = session.get('dp') ?? '';
-    this.oleague = session.get('league') ?? '';
     this.roomId = session.get('roomId') ?? '';
-    this.suggest = profile.counter('suggest');
     this.setupError = this.checkHandOver();
     if (this.setupError) return;
 
@@ -183,30 +124,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   // ---- life cycle -------------------------------------------------------
 
-  start(): void {
-    if (this.started || this.disposed || this.setupError) return;
-    this.started = true;
-    this.unsubscribeConnectivity = this.deps.connectivity.subscribe((online) => {
-      if (online || this.disposed) return;
-      this.deps.ui.toast(CONNECTION_LOST, 'danger');
-      this.userLeft();
-    });
-    this.releaseVisibility = this.deps.visibility.install((hidden) => {
-      if (hidden) this.userLeft();
-    });
-  }
-
-  /** Ends the page's listeners, timers and handlers. A result already handled is still recorded on its own timer. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.bag.clear();
+  /** The room's listeners end with the page. A result already handled is still recorded on the lasting timers. */
+  protected override onDispose(): void {
     for (const stop of this.listeners.splice(0)) stop();
-    this.unsubscribeConnectivity?.();
-    this.unsubscribeConnectivity = null;
-    this.releaseVisibility?.();
-    this.releaseVisibility = null;
-    this.closeSheet();
   }
 
   // ---- the room -----------------------------------------------------------
@@ -340,23 +260,16 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   /** A Pick button ('m' keeps the left trio, 'o' the right) or the random pick. */
   override updateArr(side: 'm' | 'o'): void {
     if (this.pSelected || !this.picker || this.disposed || this.marr.length !== 3 || this.oarr.length !== 3) return;
-    this.pSelected = true;
-    this.picked = side;
+    this.markPick(side);
     const { db } = this.deps;
     const mine = lobbyPaths.player(this.roomId, this.uid);
     const theirs = lobbyPaths.player(this.roomId, this.ouid);
     const one = [...this.marr];
     const two = [...this.oarr];
     if (side === 'm') {
-      this.ocolor = 'success';
-      this.pmname = this.mname;
-      this.poname = this.oname;
       void quiet(db.update(mine, { 'me/0': one, 'other/1': two }), 'pick');
       void quiet(db.update(theirs, { 'me/1': two, 'other/0': one }), 'pick');
     } else {
-      this.tcolor = 'success';
-      this.poname = this.mname;
-      this.pmname = this.oname;
       void quiet(db.update(theirs, { 'me/1': one, 'other/0': two }), 'pick');
       void quiet(db.update(mine, { 'me/0': two, 'other/1': one }), 'pick');
     }
@@ -383,7 +296,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.deps.ui.scrollToEnd();
     this.myturn++;
     this.detectResult();
-    const letter = this.game === 2 ? randomLetter(this.random, this.otherArr) : randomLetter(this.random);
+    const letter = nextStartLetter(this.game || 1, '', this.otherArr, this.random);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, isNew: false, letter }), 'turn');
   }
 
@@ -406,14 +319,13 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.keys.clear();
     this.timer.clearRed();
     const isNew = claimNewWordBonus(this.deps.profile, word.toLowerCase());
-    const point = this.mycount + word.length + (isNew ? 2 : 0);
+    const point = this.mycount + wordPoints(word, isNew);
     this.mycount = point;
     void quiet(db.update(lobbyPaths.player(this.roomId, this.uid), { point }), 'score');
     void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }), 'word');
     this.myturn++;
     this.detectResult();
-    const letter =
-      this.game === 1 ? randomLetter(this.random) : this.game === 2 ? randomLetter(this.random, this.otherArr) : word.charAt(word.length - 1);
+    const letter = nextStartLetter(this.game || 1, word, this.otherArr, this.random);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter }), 'turn');
   }
 
@@ -424,26 +336,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   suggestions(): void {
     if (this.btn || this.ended || !this.isStart || this.isFinish || this.sheet || this.keys.word === '') return;
-    if (this.deps.profile.counter('suggest') <= 0) return;
-    this.deps.profile.addTo('suggest', -1);
-    this.suggest = this.deps.profile.counter('suggest');
-    const played = [...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase());
-    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, played, this.random);
-    // The suggestion is spent even when no word of that length is left to offer.
-    if (words.length === 0) return;
-    this.isAsheetOpen = true;
-    const handle = this.deps.ui.openHints(
-      words.map((w) => w.toUpperCase()),
-      (picked) => {
-        if (this.sheet === handle) {
-          this.sheet = null;
-          this.isAsheetOpen = false;
-        }
-        this.send(picked);
-        this.deps.ui.changed();
-      },
-    );
-    this.sheet = handle;
+    this.offerHints([...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase()));
   }
 
   saveWord(text: string): void {
@@ -475,9 +368,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   // ---- the end ------------------------------------------------------------
 
   private detectResult(): void {
-    const band = rewardBand(this.myturn, this.random);
-    const result = roundEndCheck(this);
-    if (!result) return;
+    const decided = decide([this.mycount, this.ocount], [this.myturn, this.oturn], this.random);
+    if (!decided) return;
+    const { result, band } = decided;
     const info = lobbyPaths.info(this.roomId);
     const { db } = this.deps;
     if (result === 'win') void quiet(db.update(info, { status: 'finish', winner: this.uid, star: band.stars, trophy: band.trophies }), 'result');
@@ -505,15 +398,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     }
     // On the lasting timers, not the page's: the result is recorded even when the page is left within the 2.5 s.
     this.deps.lasting.after(RESULT_DELAY_MS, () => {
-      const view = matchOutcomeUpdate(result, band, {
-        profile: this.deps.profile,
-        records: this.deps.records,
-        toast: (m) => this.deps.ui.toast(m, 'success'),
-      });
+      const view = this.recordOutcome(result, band);
       if (this.disposed) return;
-      this.trophy = view.trophy;
-      this.result = view.result;
-      revealResult(this.bag, this, view.stars, view.fireworks);
+      this.showOutcome(view);
       this.deps.ui.changed();
     });
   }
@@ -557,11 +444,6 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       this.usedNotice = false;
       this.cancelUsedNotice = null;
     });
-  }
-
-  protected override closeSheet(): void {
-    this.isAsheetOpen = false;
-    super.closeSheet();
   }
 
   private report(message: string): void {
