@@ -1,19 +1,6 @@
 import { shuffled } from '../base/random';
 import { DuelScreenModel } from '../duel/duel-screen-model';
-import {
-  CONNECTION_LOST,
-  COUNTDOWN_DELAY_MS,
-  DuelDeps,
-  DuelProfile,
-  DuelSession,
-  DuelUi,
-  DuelWords,
-  EMOJI_MS,
-  PICKER_START_MS,
-  RESULT_DELAY_MS,
-  SheetHandle,
-  TICK_MS,
-} from '../duel/duel-session';
+import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
 import { LeaveForfeit } from '../duel/match-outcome';
 import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
@@ -23,21 +10,11 @@ import { MODE_TEXTS, parseTrio } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { BotVocabulary } from './bot-vocabulary';
 
-/** The profile as the computer duel uses it (`LocalProfile`). */
-export type BotDuelProfile = DuelProfile;
-
 /** The session store with the hand-over keys (`RunStore`). */
 export interface HandOverStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
 }
-
-export type BotDuelWords = DuelWords;
-
-export type { SheetHandle };
-
-/** What the duel asks of the screen and the app around it. */
-export type BotDuelUi = DuelUi;
 
 export interface BotDuelDeps extends DuelDeps {
   session: HandOverStore;
@@ -45,7 +22,7 @@ export interface BotDuelDeps extends DuelDeps {
 }
 
 export const STEP_MS = 500;
-export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
+export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 export const SETUP_FAILED = 'This duel could not be set up';
 
 /** A whole number of milliseconds from 10 s to 24 s: floor(14001 r + 10000). */

@@ -1,19 +1,6 @@
 import { TimerBag } from '../base/timer-bag';
 import { DuelScreenModel } from '../duel/duel-screen-model';
-import {
-  CONNECTION_LOST,
-  COUNTDOWN_DELAY_MS,
-  DuelDeps,
-  DuelProfile,
-  DuelSession,
-  DuelUi,
-  DuelWords,
-  EMOJI_MS,
-  PICKER_START_MS,
-  RESULT_DELAY_MS,
-  SheetHandle,
-  TICK_MS,
-} from '../duel/duel-session';
+import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
 import { decide, wordPoints } from '../duel/match';
 import { RewardBand, rewardBand } from '../duel/reward-band';
@@ -33,14 +20,6 @@ import { MODE_TEXTS, nextStartLetter, randomLetter } from '../duel/start-letters
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 
-export type OnlineDuelProfile = DuelProfile;
-
-export type OnlineDuelWords = DuelWords;
-
-export type { SheetHandle };
-
-export type OnlineDuelUi = DuelUi;
-
 export interface OnlineDuelDeps extends DuelDeps {
   db: RealtimeDb;
   /** Timers that outlive the page (on the same clock): the result recorded after the page has gone. */
@@ -52,7 +31,7 @@ export const SCROLL_DELAY_MS = 500;
 export const SHAKE_MS = 1300;
 export const USED_NOTICE_MS = 2000;
 export const BOOKMARK_MS = 1500;
-export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
+export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 
 /**
  * One online duel over its room, on one of the two phones. Both phones run
