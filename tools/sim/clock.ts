@@ -28,14 +28,19 @@ const real = {
 /** Lets every pending promise callback run (a macrotask turn drains the microtask queue). */
 export const settle = () => new Promise<void>((r) => real.setImmediate(r));
 
-/** Puts the clock in place of the global timers and `Date.now`; returns the undo. */
-export function installClock(clock: Clock): () => void {
+/**
+ * Puts the clock in place of the global timers and, unless `date` is false, `Date.now`; returns
+ * the undo. Against a real server `Date.now` stays real: the client estimates the server's time
+ * (push keys, which order the word list) from it and the server's handshake, and a faster
+ * `Date.now` would skew that estimate by how long ago each client connected.
+ */
+export function installClock(clock: Clock, opts: { date?: boolean } = {}): () => void {
   const g = globalThis as unknown as Record<string, unknown>;
   g['setTimeout'] = (fn: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) => clock.setTimeout(() => fn(...args), Number(ms) || 0);
   g['clearTimeout'] = (id: unknown) => clock.clearTimeout(id);
   g['setInterval'] = (fn: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) => clock.setInterval(() => fn(...args), Number(ms) || 0);
   g['clearInterval'] = (id: unknown) => clock.clearInterval(id);
-  Date.now = () => clock.now();
+  if (opts.date !== false) Date.now = () => clock.now();
   return () => {
     g['setTimeout'] = real.setTimeout;
     g['clearTimeout'] = real.clearTimeout;

@@ -67,6 +67,22 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
   let leave = 'none';
   let leaver: Phone | null = null;
 
+  // ---- the room as a third party sees it: every distinct final record, in order. The watch
+  // stands (its first value seen) before the lobby opens, so no record can slip past it.
+  const roomId = a.uid;
+  const finals: string[] = [];
+  let watching = false;
+  const stopWatch = env.observer.onValue(lobbyPaths.info(roomId), (v) => {
+    watching = true;
+    const info = v as { status?: unknown; winner?: unknown } | null;
+    if (info && (info.status === 'finish' || info.status === 'tie')) {
+      const rec = info.status === 'tie' ? 'tie' : `finish:${String(info.winner)}`;
+      if (finals[finals.length - 1] !== rec) finals.push(rec);
+    }
+    env.poke();
+  });
+  if (!(await env.until(() => watching, 60_000))) problems.push('the room watch never started');
+
   // ---- the lobby: a asks b, b accepts after a moment
   a.openLobby();
   b.openLobby();
@@ -82,17 +98,6 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
         problems.push(`the duel never opened on both phones (${a.page}, ${b.page})`);
     }
   }
-  const roomId = a.uid;
-
-  // ---- the room as a third party sees it: every distinct final record, in order
-  const finals: string[] = [];
-  const stopWatch = env.observer.onValue(lobbyPaths.info(roomId), (v) => {
-    const info = v as { status?: unknown; winner?: unknown } | null;
-    if (!info || (info.status !== 'finish' && info.status !== 'tie')) return;
-    const rec = info.status === 'tie' ? 'tie' : `finish:${String(info.winner)}`;
-    if (finals[finals.length - 1] !== rec) finals.push(rec);
-  });
-
   // ---- the players
   if (problems.length === 0) {
     for (const p of phones) brain(p);

@@ -76,6 +76,7 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
       `${sum('refused')} refused words; ${leaves.length} left (${leaves.filter((r) => r.leave.includes('connection')).length} by a lost connection); ` +
       `${appWarnings.length} app warnings`,
   );
+  for (const w of [...new Set(appWarnings)].slice(0, 5)) console.log(`app warning: ${w}`);
   for (const r of failed) console.log(`FAILED duel seed ${r.seed} (mode ${r.mode}, leave: ${r.leave}):\n  ${r.problems.join('\n  ')}`);
   if (failed.length) console.log(`replay one with: npm run sim:duels -- --replay <seed>`);
   console.log(`${results.length - failed.length} passed, ${failed.length} failed`);
@@ -153,7 +154,7 @@ async function runBackend(): Promise<void> {
   const { FirebaseRealtimeDb } = await import('../../src/app/platform/realtime-db-firebase');
   forceWebSockets();
   const clock = new ScaledClock(SPEED);
-  const undo = installClock(clock);
+  const undo = installClock(clock, { date: false });
   setRandomSource(seeded(SEED));
   const apps: { app: import('firebase/app').FirebaseApp; db: import('firebase/database').Database }[] = [];
   let n = 0;
