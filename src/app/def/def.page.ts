@@ -16,6 +16,8 @@ export const SAY_THE_REASON = 'Say the Reason';
 export const REPORTS_COLLECTION = 'reports';
 /** Attempts in one series before the page gives up with "No Info". */
 export const ATTEMPTS = 5;
+/** The menu's "Report" button closes the menu with this. */
+const REPORT = 'report';
 
 /** One word report, with exactly these fields in this order. */
 export interface WordReport {
@@ -213,13 +215,20 @@ export class DefPage implements OnInit, OnDestroy {
           icon: this.saveIcon,
           handler: () => (saved ? this.profile.removeWord('saved', this.word) : this.profile.addWord('saved', this.word)),
         },
-        { text: 'Report', icon: 'flag', handler: () => void this.presentAlertPrompt() },
+        // No handler: the prompt opens once the menu has gone (see below).
+        { text: 'Report', icon: 'flag', data: REPORT },
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
     });
     this.keep(opening);
     const sheet = await opening;
-    if (this.alive) await sheet.present();
+    if (!this.alive) return;
+    await sheet.present();
+    // An overlay that opens while another is still leaving keeps the page
+    // hidden from screen readers: the leaving one still counts as shown when
+    // the new one closes, so neither gives the page back. One at a time.
+    const { data } = await sheet.onDidDismiss();
+    if (data === REPORT && this.alive) await this.presentAlertPrompt();
   }
 
   /** A fresh series: the placeholder shows until an answer arrives. */
@@ -241,20 +250,27 @@ export class DefPage implements OnInit, OnDestroy {
       inputs: [{ name: 'name1', type: 'text', placeholder: 'Reason' }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: (data: { name1?: unknown } | undefined) => this.report(data?.name1) },
+        {
+          text: 'Ok',
+          handler: (data: { name1?: unknown } | undefined) => {
+            reasonMissing = !this.report(data?.name1);
+          },
+        },
       ],
     });
+    let reasonMissing = false;
     this.keep(opening);
     const alert = await opening;
-    if (this.alive) await alert.present();
+    if (!this.alive) return;
+    await alert.present();
+    // "Say the Reason" waits until the prompt has gone, as the prompt waits for the menu.
+    await alert.onDidDismiss();
+    if (reasonMissing && this.alive) this.keep(this.overlays.messageBox(SAY_THE_REASON));
   }
 
-  /** "Ok" of the report prompt: a reason (blanks count) is sent as typed; none asks for one. */
-  report(reason: unknown): void {
-    if (typeof reason !== 'string' || reason === '') {
-      this.keep(this.overlays.messageBox(SAY_THE_REASON));
-      return;
-    }
+  /** "Ok" of the report prompt: a reason (blanks count) is sent as typed; none sends nothing. Whether it was sent. */
+  report(reason: unknown): boolean {
+    if (typeof reason !== 'string' || reason === '') return false;
     const record: WordReport = {
       uid: this.profile.get('uid') ?? null,
       reason,
@@ -262,5 +278,6 @@ export class DefPage implements OnInit, OnDestroy {
       name: this.profile.get('name') ?? '',
     };
     this.docs.add(REPORTS_COLLECTION, { ...record });
+    return true;
   }
 }
