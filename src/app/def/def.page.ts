@@ -5,7 +5,7 @@ import { DocumentStore } from '../platform/document-store';
 import { HttpJsonClient } from '../platform/http-json-client';
 import { RunStore } from '../platform/run-store';
 import { LocalProfile } from '../shell/local-profile';
-import { OverlayHandle, Overlays } from '../shell/overlays';
+import { Overlays, PageOverlays } from '../shell/overlays';
 import { SETTINGS } from '../shell/settings';
 import { PartField, SPEECH_PARTS, SpeechPart, dictionaryUrl, readAnswer } from './def-answer';
 
@@ -25,11 +25,6 @@ export interface WordReport {
   reason: string;
   word: string;
   name: string;
-}
-
-/** Anything the page has put over the screen and closes when it is left. */
-interface Closable {
-  dismiss(): Promise<boolean>;
 }
 
 /**
@@ -96,7 +91,8 @@ export class DefPage implements OnInit, OnDestroy {
   saveIcon = '';
 
   private alive = true;
-  private readonly shown = new Set<Closable>();
+  /** The page's toasts, menu and prompt, closed when it is left. */
+  private readonly pageOverlays = new PageOverlays('definitions page');
 
   constructor() {
     this.word = this.runStore.get('def') ?? '';
@@ -117,8 +113,7 @@ export class DefPage implements OnInit, OnDestroy {
 
   private end(): void {
     this.alive = false;
-    for (const o of this.shown) void o.dismiss().catch(() => false);
-    this.shown.clear();
+    this.pageOverlays.closeAll();
   }
 
   get hasMeaning(): boolean {
@@ -176,28 +171,11 @@ export class DefPage implements OnInit, OnDestroy {
   // ---- toasts ----
 
   presentToast1(): void {
-    this.keep(this.overlays.noteToast(DEF_NOTE, 'defNote'));
+    this.pageOverlays.keep(this.overlays.noteToast(DEF_NOTE, 'defNote'));
   }
 
   presentToast(): void {
-    this.keep(this.overlays.errorToast(this.errMsg));
-  }
-
-  /** Notes an overlay the page has opened, so that leaving the page closes it. */
-  private keep(opening: Promise<Closable | OverlayHandle | null>): void {
-    void opening.then(
-      (o) => {
-        if (!o) return;
-        if (!this.alive) {
-          void o.dismiss().catch(() => false);
-          return;
-        }
-        this.shown.add(o);
-        // Forgotten once closed, so a long visit does not collect closed overlays.
-        void (o as { onDidDismiss?: () => Promise<unknown> }).onDidDismiss?.().then(() => this.shown.delete(o));
-      },
-      (err: unknown) => console.error('Could not show an overlay of the definitions page', err),
-    );
+    this.pageOverlays.keep(this.overlays.errorToast(this.errMsg));
   }
 
   // ---- "more" menu ----
@@ -220,7 +198,7 @@ export class DefPage implements OnInit, OnDestroy {
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
     });
-    this.keep(opening);
+    this.pageOverlays.keep(opening);
     const sheet = await opening;
     if (!this.alive) return;
     await sheet.present();
@@ -259,13 +237,13 @@ export class DefPage implements OnInit, OnDestroy {
       ],
     });
     let reasonMissing = false;
-    this.keep(opening);
+    this.pageOverlays.keep(opening);
     const alert = await opening;
     if (!this.alive) return;
     await alert.present();
     // "Say the Reason" waits until the prompt has gone, as the prompt waits for the menu.
     await alert.onDidDismiss();
-    if (reasonMissing && this.alive) this.keep(this.overlays.messageBox(SAY_THE_REASON));
+    if (reasonMissing && this.alive) this.pageOverlays.keep(this.overlays.messageBox(SAY_THE_REASON));
   }
 
   /** "Ok" of the report prompt: a reason (blanks count) is sent as typed; none sends nothing. Whether it was sent. */
