@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, set, update, push, onValue, onChildAdded } from 'firebase/database';
-import { startTestServer, device, waitValue, type Device } from './helpers.ts';
+import { startTestServer, device, waitValue, type Device, protocolRules } from './helpers.ts';
 
 // Every journal fsync issued while `held` is set waits until release() runs it.
 const realSync = fs.fdatasync;
@@ -31,7 +31,7 @@ let n = 0;
 const roomPath = () => `room/stall${++n}`;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rulesFile: protocolRules() });
   [a, b] = await Promise.all([device(server.port), device(server.port)]);
 });
 
