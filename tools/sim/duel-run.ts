@@ -8,7 +8,7 @@
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
 import type { WordData } from '../../src/app/words/word-data';
 import { RESULT_TEXTS } from '../../src/app/duel/match-outcome';
-import { lobbyPaths } from '../../src/app/waiting/lobby-records';
+import { lobbyPaths } from '../../src/app/duel/room-records';
 import { Phone, type Counters } from './phone';
 import { thinkTime, type Rand } from './players';
 

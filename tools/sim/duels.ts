@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { MemoryDatabase, type MemoryDbClient } from '../../src/app/platform/realtime-db-memory';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
-import { resetRandomSource, setRandomSource } from '../../src/app/shell/random';
+import { resetRandomSource, setRandomSource } from '../../src/app/base/random';
 import { WordData } from '../../src/app/words/word-data';
 import { ScaledClock, VirtualClock, installClock, settle } from './clock';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';

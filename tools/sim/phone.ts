@@ -4,6 +4,9 @@
  * The page changes (lobby to duel to home) follow what the pages do: the lobby is left when it
  * replaces the page stack, the duel is created from the session the lobby filled in.
  */
+import { systemClock } from '../../src/app/base/clock';
+import { random } from '../../src/app/base/random';
+import { TimerBag } from '../../src/app/base/timer-bag';
 import { MemoryKeyValueStore } from '../../src/app/platform/device-store';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
 import { LocalProfile, firstStartDefaults } from '../../src/app/shell/local-profile';
@@ -30,6 +33,8 @@ export class Phone {
   rows: { id: string; text: string }[] = [];
   private readonly visibility = new Set<(hidden: boolean) => void>();
   private readonly connectivity = new Set<(online: boolean) => void>();
+  /** The app's timers that outlive a page: a result recorded after the duel page has gone. */
+  private readonly lasting = new TimerBag(systemClock);
 
   constructor(
     readonly uid: string,
@@ -57,6 +62,9 @@ export class Phone {
       profile: { get: (k) => this.profile.get(k) },
       session: this.session,
       names: () => Promise.resolve(['Ada', 'Ben', 'Cleo']),
+      // The simulator's clock stands in for the global timers, and its seed for the app's random source.
+      clock: systemClock,
+      random,
       visibility: { install: (h) => this.install(this.visibility, h) },
       ui: {
         changed: () => this.poke(),
@@ -89,6 +97,9 @@ export class Phone {
       session: this.session,
       records: new PlayerRecords(this.profile, this.db),
       words: this.words,
+      clock: systemClock,
+      random,
+      lasting: this.lasting,
       visibility: { install: (h) => this.install(this.visibility, h) },
       connectivity: { subscribe: (cb) => this.install(this.connectivity, cb) },
       ui: {
