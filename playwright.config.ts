@@ -23,7 +23,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 6 : 4,
+  // E2E_WORKERS caps the browsers run at once on a machine shared with others.
+  workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 6 : 4),
   timeout: 60_000,
   reporter: process.env['PW_JSON'] ? [['list'], ['json', { outputFile: process.env['PW_JSON'] }]] : 'list',
   use: {

@@ -288,7 +288,11 @@ export class Rtdb {
       });
   }
 
-  /** Answers after everything recorded so far is durable (keeps per-connection order). */
+  /**
+   * Answers after everything recorded so far is durable (answers keep their order): a write
+   * is acknowledged only once its journal line is on disk. Events (fanOut) do not wait: they
+   * are sent when the change is applied, before the writer's answer, as the client expects.
+   */
   private answer(conn: Conn, r: number | null, status: string, data: unknown): void {
     if (r === null) return;
     const frame = JSON.stringify({ t: 'd', d: { r, b: { s: status, d: data } } });
@@ -371,8 +375,7 @@ export class Rtdb {
     for (const [p, segs] of [...conn.listens]) {
       if (!this.rules.canRead(segs, conn.auth, this.view)) {
         this.removeListen(conn, p, segs);
-        const frame = JSON.stringify({ t: 'd', d: { a: 'c', b: { p } } });
-        this.store.afterDurable(() => this.sendRaw(conn, frame));
+        this.sendRaw(conn, JSON.stringify({ t: 'd', d: { a: 'c', b: { p } } }));
       }
     }
   }
@@ -405,8 +408,8 @@ export class Rtdb {
     const value = getAt(this.store.tree.value, segs);
     const h = typeof b.h === 'string' ? b.h : '';
     if (!(h !== '' && h === hashOf(value))) {
-      const frame = JSON.stringify({ t: 'd', d: { a: 'd', b: { p, d: value } } });
-      this.store.afterDurable(() => this.sendRaw(conn, frame));
+      // sent at once, like every event, so a change applied after this listen arrives after it
+      this.sendRaw(conn, JSON.stringify({ t: 'd', d: { a: 'd', b: { p, d: value } } }));
     }
     this.answer(conn, r, 'ok', {});
   }
@@ -680,9 +683,9 @@ export class Rtdb {
       };
       walk(node, relRoot, [], new Set());
     }
-    if (frames.length) this.store.afterDurable(() => {
-      for (const [c, f] of frames) this.sendRaw(c, f);
-    });
+    // Events leave as soon as the change is applied: a journal fsync (which can stall for a
+    // few hundred ms) holds only the writer's acknowledgement, never the other players' events.
+    for (const [c, f] of frames) this.sendRaw(c, f);
   }
 
   /** Closes every connection (their on-disconnect queues run) and stops. */

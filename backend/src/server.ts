@@ -7,6 +7,7 @@ import * as http from 'node:http';
 import * as path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Auth, AuthError, loadSecret } from './auth.ts';
+import { Dictionary } from './dictionary/index.ts';
 import { Firestore, FirestoreError } from './firestore.ts';
 import { limitsWith, type Clock, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
@@ -167,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits);
   const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
+  const dictionary = new Dictionary();
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
 
   const handleApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> => {
@@ -175,9 +177,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const isDocs = /^\/v1(beta1)?\/projects\//.test(p);
     const isAdmin = p.startsWith('/__admin/');
     if (p === '/dictionary' || p.startsWith('/dictionary/')) {
-      // The app's local settings name this address for definitions; no dictionary is served
-      // locally, so answer a clear JSON 404 rather than the app's index.html.
-      sendJson(res, 404, { title: 'No Definitions Found', message: 'The local backend serves no dictionary.' });
+      // The address the app's local settings name for definitions.
+      await dictionary.handle(req, res, url);
       return true;
     }
     if (!isAuth && !isDocs && !isAdmin && p !== '/.ws') return false;

@@ -2,8 +2,8 @@
  * Durable state: the database tree, the accounts and the documents.
  *
  * Every change is applied in memory and appended to a journal (one JSON line per change).
- * Answers and change notifications are released only after the journal lines they depend on
- * are fsync'd (`afterDurable`); concurrent changes share one fsync (group commit).
+ * Answers are released only after the journal lines they depend on are fsync'd
+ * (`afterDurable`); concurrent changes share one fsync (group commit).
  * At start (and when the journal grows large) the state is compacted into snapshot.json
  * (written to a temporary file, fsync'd, renamed) and a new journal generation begins.
  *

@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { SoundPlayer } from '../platform/sound-player';
 import { LocalProfile } from '../shell/local-profile';
 import { PageStack } from '../shell/page-stack';
-import { resetRandomSource, sequenceSource, setRandomSource } from '../shell/random';
+import { resetRandomSource, sequenceSource, setRandomSource } from '../base/random';
 import { WordData, setWordDataForTests } from '../words/word-data';
 import { GamePageModule } from './game.module';
 import { ERROR_SOUND, GamePage } from './game.page';

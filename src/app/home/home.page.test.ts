@@ -11,7 +11,7 @@ import { SystemUi } from '../platform/system-ui';
 import { LocalProfile } from '../shell/local-profile';
 import { Overlays } from '../shell/overlays';
 import { PageStack } from '../shell/page-stack';
-import { resetRandomSource, setRandomSource } from '../shell/random';
+import { resetRandomSource, setRandomSource } from '../base/random';
 import { SETTINGS } from '../shell/settings';
 import { WordData, setWordDataForTests } from '../words/word-data';
 import { HomePage, TUTORIAL_SLIDES } from './home.page';

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { PageStack } from '../shell/page-stack';
-import { random } from '../shell/random';
+import { random } from '../base/random';
 import { GiftPayout } from './gift-payout';
 import { GIFT_PRIZES, GiftKind, GiftPrize, prizeIndex } from './gift-rules';
 

@@ -1,6 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
-import { resetRandomSource, setRandomSource } from '../shell/random';
+import { systemClock } from '../base/clock';
+import { random, resetRandomSource, setRandomSource } from '../base/random';
 import { BOT_START_MS, Lobby, NOTICE_BUSY, NOTICE_LEFT, NOTICE_MS, NOTICE_TAKEN, PlayerRow } from './lobby';
 
 const NAMES = ['Ada', 'Ben', 'Cleo', 'Dan', 'Eva'];
@@ -18,6 +19,8 @@ function phone(db: MemoryDatabase, uid: string, opts: { trophy?: string; names?:
     profile: { get: (k) => profile.get(k) },
     session,
     names: () => Promise.resolve(opts.names ?? NAMES),
+    clock: systemClock,
+    random,
     visibility: {
       install: (h) => {
         handler = h;

@@ -1,7 +1,8 @@
 import { leagueTier } from '../home/league-tier';
-import { TimerBag } from '../duel/timer-bag';
+import { TimerBag } from '../base/timer-bag';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
-import { random, shuffled } from '../shell/random';
+import { Clock } from '../base/clock';
+import { RandomSource, shuffled } from '../base/random';
 import {
   AVATAR_IDS,
   MatchRequest,
@@ -47,6 +48,8 @@ export interface LobbyDeps {
   names: () => Promise<readonly string[]>;
   visibility: { install(handler: (hidden: boolean) => void): () => void };
   ui: LobbyUi;
+  clock: Clock;
+  random: RandomSource;
 }
 
 /** A waiting player's row. */
@@ -123,7 +126,7 @@ export class Lobby {
 
   constructor(private readonly deps: LobbyDeps) {
     const { profile, session, db } = deps;
-    this.bag = new TimerBag(() => deps.ui.changed());
+    this.bag = new TimerBag(deps.clock, () => deps.ui.changed());
     session.set('uid', '');
     const uid = profile.get('uid') ?? '';
     this.uid = uid;
@@ -210,16 +213,17 @@ export class Lobby {
   }
 
   private getBots(names: readonly string[]): void {
-    const shuffledNames = shuffled(names);
-    const ids = shuffled(AVATAR_IDS);
-    const n = Math.floor(3 * random() + 1);
+    const rand = this.deps.random;
+    const shuffledNames = shuffled(names, rand);
+    const ids = shuffled(AVATAR_IDS, rand);
+    const n = Math.floor(3 * rand() + 1);
     const bots: BotRow[] = [];
     for (let k = 0; k < n && k < shuffledNames.length; k++) {
       bots.push({
         id: ids[k],
         dp: avatarPath(ids[k]),
         name: shuffledNames[k],
-        trophy: Math.floor(random() * this.starCount) + 1,
+        trophy: Math.floor(rand() * this.starCount) + 1,
       });
     }
     this.bots = bots;
@@ -297,7 +301,7 @@ export class Lobby {
 
   private writeRoom(requester: string): void {
     const { db, session } = this.deps;
-    const draw = drawMatch();
+    const draw = drawMatch(this.deps.random);
     session.set('roomId', requester);
     const [t1, t2, t3, t4] = draw.trios;
     const picker = draw.game === 2;
@@ -447,7 +451,7 @@ export class Lobby {
     session.set('name', bot.name);
     session.set('dp', bot.dp);
     session.set('league', league(bot.trophy).name);
-    const draw = drawMatch();
+    const draw = drawMatch(this.deps.random);
     session.set('game', String(draw.game));
     session.set('turn', draw.drawerFirst ? this.uid : 'bot');
     if (draw.game === 2) {
