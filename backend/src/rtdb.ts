@@ -462,18 +462,37 @@ export class Rtdb {
   private prepareMerge(segs: string[], data: unknown, now: number): [string[], Value][] {
     if (!data || typeof data !== 'object' || Array.isArray(data)) throw new DataError('merge data must be an object', 'invalid_data');
     const entries: [string[], Value][] = [];
+    const base = getAt(this.store.tree.value, segs);
+    const ctx = { now };
+    const budget = { chars: 0 }; // the whole merge counts against one value's size
     for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
       const rel = parsePath(k, true);
       if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
       if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-      const full = [...segs, ...rel];
-      entries.push([rel, this.prepareSet(full, v, now)]);
+      if (rel[rel.length - 1] === '.priority') entries.push([rel, this.prepareSet([...segs, ...rel], v, now)]);
+      else entries.push([rel, normalize(v, getAt(base, rel), ctx, segs.length + rel.length, budget)]);
     }
-    // Sorted by segments, a path that lies on another lies right before it or before a path
-    // that shares it, so comparing neighbours finds every overlap.
-    const sorted = entries.map((e) => e[0]).sort(compareSegs);
-    for (let i = 1; i < sorted.length; i++)
-      if (isPrefix(sorted[i - 1], sorted[i])) throw new DataError('merge paths overlap', 'invalid_path');
+    // Two paths overlap when one is the other or lies under it: every path goes into a set,
+    // then no path may find itself twice or one of its ancestors there (depth is bounded, so
+    // this is linear in the merge).
+    const seen = new Set<string>();
+    let nested = false;
+    for (let i = 0; i < entries.length; i++) {
+      const rel = entries[i][0];
+      const key = rel.length === 1 ? rel[0] : rel.join('/');
+      if (seen.has(key)) throw new DataError('merge paths overlap', 'invalid_path');
+      seen.add(key);
+      if (rel.length > 1) nested = true;
+    }
+    if (nested)
+      for (let i = 0; i < entries.length; i++) {
+        const rel = entries[i][0];
+        let up = rel[0];
+        for (let j = 1; j < rel.length; j++) {
+          if (seen.has(up)) throw new DataError('merge paths overlap', 'invalid_path');
+          up += '/' + rel[j];
+        }
+      }
     return entries;
   }
 
@@ -489,17 +508,21 @@ export class Rtdb {
       return this.answer(conn, r, 'permission_denied', 'Permission denied');
     if (b.h !== undefined && hashOf(getAt(this.store.tree.value, segs)) !== b.h)
       return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
-    if (!this.fits([[segs, value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.fits(segs, [[[], value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
     this.applySet(segs, value);
     this.answer(conn, r, 'ok', '');
   }
 
-  /** Whether writing these values keeps the tree within its allowed size (removals always do). */
-  private fits(writes: [string[], Value][]): boolean {
+  /**
+   * Whether writing these values (at paths relative to `segs`) keeps the tree within its
+   * allowed size; removals always do.
+   */
+  private fits(segs: string[], writes: [string[], Value][]): boolean {
     let grow = 0;
-    for (const [segs, v] of writes) {
-      if (segs[segs.length - 1] === '.priority') continue;
-      grow += sizeOf(v) - sizeOf(getAt(this.store.tree.value, segs));
+    const base = getAt(this.store.tree.value, segs);
+    for (const [rel, v] of writes) {
+      if (rel[rel.length - 1] === '.priority' || segs[segs.length - 1] === '.priority') continue;
+      grow += sizeOf(v) - sizeOf(getAt(base, rel));
     }
     return grow <= 0 || sizeOf(this.store.tree.value) + grow <= this.limits.maxTreeBytes;
   }
@@ -512,7 +535,7 @@ export class Rtdb {
     if (ops.some((o) => o.segs[o.segs.length - 1] === '.priority'))
       throw new DataError('priorities cannot be merged here', 'invalid_path');
     if (!this.rules.canWrite(ops, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
-    if (!this.fits(ops.map((o) => [o.segs, o.value]))) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.fits(segs, entries)) return this.answer(conn, r, 'write_too_big', TREE_FULL);
     this.applyMerge(segs, entries);
     this.answer(conn, r, 'ok', '');
   }
@@ -596,11 +619,11 @@ export class Rtdb {
         const now = Date.now();
         if (op.kind === 'set') {
           const v = this.prepareSet(op.segs, op.data, now);
-          if (!this.fits([[op.segs, v]])) throw new DataError(TREE_FULL, 'write_too_big');
+          if (!this.fits(op.segs, [[[], v]])) throw new DataError(TREE_FULL, 'write_too_big');
           this.applySet(op.segs, v);
         } else {
           const entries = this.prepareMerge(op.segs, op.data, now);
-          if (!this.fits(entries.map(([rel, v]) => [[...op.segs, ...rel], v]))) throw new DataError(TREE_FULL, 'write_too_big');
+          if (!this.fits(op.segs, entries)) throw new DataError(TREE_FULL, 'write_too_big');
           if (entries.length) this.applyMerge(op.segs, entries);
         }
       } catch (e) {
@@ -620,12 +643,14 @@ export class Rtdb {
 
   applyMerge(segs: string[], entries: [string[], Value][]): void {
     this.store.merge(segs, entries);
-    const d: Record<string, Value> = {};
-    for (const [rel, v] of entries) d[rel.join('/')] = v;
     this.fanOut(
       segs,
       entries.map((e) => e[0]),
-      () => ({ a: 'm', b: { p: pathString(segs), d } }),
+      () => {
+        const d: Record<string, Value> = {};
+        for (const [rel, v] of entries) d[rel.join('/')] = v;
+        return { a: 'm', b: { p: pathString(segs), d } };
+      },
     );
   }
 
@@ -705,12 +730,6 @@ export class Rtdb {
     for (const c of [...this.conns]) this.onClose(c);
     await new Promise<void>((r) => this.wss.close(() => r()));
   }
-}
-
-function compareSegs(a: string[], b: string[]): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
-  return a.length - b.length;
 }
 
 function withPriority(node: Value, p: Value): Value {

@@ -650,21 +650,23 @@ export class Rules {
       let granted = false;
       let key = '';
       for (let i = 0; ; i++) {
-        const here = op.segs.slice(0, i);
         const last = i === op.segs.length;
-        const c: Ctx = { auth, now, vars: { ...vars }, data: new Snap(data, here), newData: new Snap(newView, here), root: oldRoot };
+        // the context is made only where a rule is evaluated (no closure here: this loop runs
+        // for every child of a merge)
+        let ctx: Ctx | null = null;
         if (!granted && node.write) {
           let g: boolean | undefined = last ? undefined : grantAbove.get(key);
           if (g === undefined) {
-            g = this.test(node.write, c);
+            ctx = contextAt(op.segs, i, auth, now, vars, data, newView, oldRoot);
+            g = this.test(node.write, ctx);
             if (!last) grantAbove.set(key, g);
           }
           granted = g;
         }
-        if (node.validate && newView(here) !== null) {
+        if (node.validate) {
           let ok: boolean | undefined = last ? undefined : validAbove.get(key);
           if (ok === undefined) {
-            ok = this.test(node.validate, c);
+            ok = newView(op.segs.slice(0, i)) === null || this.test(node.validate, ctx ?? contextAt(op.segs, i, auth, now, vars, data, newView, oldRoot));
             if (!last) validAbove.set(key, ok);
           }
           if (!ok) return false;
@@ -712,6 +714,20 @@ export class Rules {
   }
 }
 
+function contextAt(
+  segs: readonly string[],
+  depth: number,
+  auth: AuthVar | null,
+  now: number,
+  vars: Record<string, string>,
+  data: View,
+  newView: View,
+  root: Snap,
+): Ctx {
+  const here = segs.slice(0, depth);
+  return { auth, now, vars: { ...vars }, data: new Snap(data, here), newData: new Snap(newView, here), root };
+}
+
 function step(node: RuleNode, key: string, vars: Record<string, string>): RuleNode | undefined {
   const named = node.children.get(key);
   if (named) return named;
@@ -734,17 +750,21 @@ interface Patch {
  * copy of its old value with the writes applied below) and kept for further lookups.
  */
 export function overlay(data: View, ops: WriteOp[]): View {
-  const root: Patch = { kids: new Map() };
-  for (const op of ops) {
-    let n = root;
-    for (const s of op.segs) {
-      let k = n.kids.get(s);
-      if (!k) n.kids.set(s, (k = { kids: new Map() }));
-      n = k;
+  let root: Patch | null = null;
+  const makeTrie = (): Patch => {
+    const top: Patch = { kids: new Map() };
+    for (const op of ops) {
+      let n = top;
+      for (const s of op.segs) {
+        let k = n.kids.get(s);
+        if (!k) n.kids.set(s, (k = { kids: new Map() }));
+        n = k;
+      }
+      n.set = { value: op.value };
+      n.kids.clear();
     }
-    n.set = { value: op.value };
-    n.kids.clear();
-  }
+    return top;
+  };
   const built = new Map<Patch, Value>();
   const build = (p: Patch, segs: readonly string[]): Value => {
     let v = built.get(p);
@@ -763,7 +783,8 @@ export function overlay(data: View, ops: WriteOp[]): View {
     return v;
   };
   return (q) => {
-    let n = root;
+    // built on the first lookup: a write whose rules never read newData costs no trie
+    let n = (root ??= makeTrie());
     for (let i = 0; i < q.length; i++) {
       if (n.set) return getAt(n.set.value, q.slice(i));
       const k = n.kids.get(q[i]);

@@ -39,9 +39,16 @@ export const MAX_VALUE_CHARS = 16 * 1024 * 1024;
 // eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+// eslint-disable-next-line no-control-regex
+const BAD_PATH_CHAR = /[.#$[\]\u0000-\u001f\u007f]/;
+
 export function isValidKey(k: string): boolean {
+  // a UTF-16 unit is at most 3 bytes of UTF-8, so short keys need no byte count
   return (
-    typeof k === 'string' && k.length > 0 && !BAD_KEY.test(k) && Buffer.byteLength(k, 'utf8') <= MAX_KEY_BYTES
+    typeof k === 'string' &&
+    k.length > 0 &&
+    !BAD_KEY.test(k) &&
+    (k.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(k, 'utf8') <= MAX_KEY_BYTES)
   );
 }
 
@@ -52,12 +59,19 @@ export function isValidKey(k: string): boolean {
 export function parsePath(p: unknown, allowPriority = false): string[] {
   if (typeof p !== 'string') throw new DataError('path must be a string', 'invalid_path');
   if (p.length > 32 * (MAX_KEY_BYTES + 1)) throw new DataError('path too long', 'invalid_path');
-  const segs = p.split('/').filter((s) => s.length > 0);
+  // plain loops: this runs for every child of a merge, and closures cost here
+  const segs: string[] = [];
+  if (p.indexOf('/') < 0) {
+    if (p !== '') segs.push(p);
+  } else for (const s of p.split('/')) if (s.length > 0) segs.push(s);
   if (segs.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-  segs.forEach((s, i) => {
-    if (allowPriority && i === segs.length - 1 && s === '.priority') return;
+  // one test of the whole path first: most paths have no character a key may not hold
+  if (!BAD_PATH_CHAR.test(p) && p.length * 3 <= MAX_KEY_BYTES) return segs;
+  for (let i = 0; i < segs.length; i++) {
+    const s = segs[i];
+    if (allowPriority && i === segs.length - 1 && s === '.priority') continue;
     if (!isValidKey(s)) throw new DataError(`invalid key in path: ${JSON.stringify(s.slice(0, 40))}`, 'invalid_path');
-  });
+  }
   return segs;
 }
 
