@@ -29,6 +29,9 @@ export default defineConfig({
   reporter: process.env['PW_JSON'] ? [['list'], ['json', { outputFile: process.env['PW_JSON'] }]] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    // The app registers a service worker; a test that wants one says so
+    // (test.use({ serviceWorkers: 'allow' })) and waits for it.
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     isMobile: true,

@@ -40,7 +40,9 @@ const ANIMATIONS: [path: string, width: number][] = [
   ...['win', 'loss', 'draw', 'match', 'trophy'].map((s): [string, number] => [`/assets/stats/${s}.gif`, 80]),
 ];
 const SOUND = '/assets/error.mp3';
-const WORD_FILES = ['/assets/words/words.txt', '/assets/words/names.txt', '/assets/words/bot-headwords.txt'];
+// The word data ships as one packed file, with the notice of the data it extracts.
+const WORD_DATA = '/assets/words/words.bin';
+const WORD_NOTICE = '/assets/words/bot-headwords.LICENSE.txt';
 
 const TYPE: Record<string, [contentType: RegExp, magic: (b: Buffer) => boolean]> = {
   png: [/^image\/png$/, (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
@@ -62,18 +64,21 @@ test.describe('assets', () => {
     expect(problems).toEqual([]);
   });
 
-  test('the word files are served compressed as plain text', async ({ request }) => {
-    for (const path of WORD_FILES) {
-      const response = await request.get(path, { headers: { 'Accept-Encoding': 'gzip' } });
-      expect(response.status(), path).toBe(200);
-      expect(response.headers()['content-type'], path).toMatch(/^text\/plain/);
-      expect(response.headers()['content-encoding'], path).toBe('gzip');
-      expect((await response.text()).split('\n')[0], path).toMatch(/^[A-Za-z]+$/);
-    }
+  test('the word data is served compressed, its notice beside it', async ({ request }) => {
+    const response = await request.get(WORD_DATA, { headers: { 'Accept-Encoding': 'br' } });
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('application/octet-stream');
+    expect(response.headers()['content-encoding']).toBe('br');
+    expect((await response.body()).subarray(0, 4).toString('latin1')).toBe('ZWD1');
+    const notice = await request.get(WORD_NOTICE);
+    expect(notice.status()).toBe(200);
+    expect(await notice.text()).toMatch(/bot-headwords\.txt is a modified extract/);
+    // The plain-text lists stay out of the app.
+    expect((await request.get('/assets/words/words.txt')).status()).toBe(404);
   });
 
   test('pictures decode at twice their shown size, animations move, the sound plays briefly', async ({ page }) => {
-    await page.goto('/assets/words/names.txt');
+    await page.goto(WORD_NOTICE);
     const result = await page.evaluate(
       async ({ pictures, animations, sound }) => {
         const problems: string[] = [];
@@ -105,7 +110,7 @@ test.describe('assets', () => {
   });
 
   test('contact sheet of all pictures at phone size', async ({ page }, testInfo) => {
-    await page.goto('/assets/words/names.txt');
+    await page.goto(WORD_NOTICE);
     const cells = [...PICTURES, ...ANIMATIONS]
       .map(([path, width]) => `<figure><img src="${path}" style="width:${width / 2}px"><figcaption>${path.slice(8)}</figcaption></figure>`)
       .join('');

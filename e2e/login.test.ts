@@ -22,6 +22,8 @@ function adminGet(path: string): unknown {
 /** A phone of its own: a browser context with its own storage. */
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    // No service worker, like the runner's own contexts: its background downloads would vary each run.
+    serviceWorkers: 'block',
     baseURL: test.info().project.use.baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -30,6 +30,8 @@ const refused: string[] = [];
 /** A phone: a fresh profile with the sign-in box, signed in as a guest through its button, on the home page. */
 async function phone(browser: Browser, name: string, fixedRandom?: number): Promise<Page> {
   const context = await browser.newContext({
+    // No service worker, like the runner's own contexts: its background downloads would vary each run.
+    serviceWorkers: 'block',
     baseURL: test.info().project.use.baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -456,13 +458,7 @@ test('a lost connection mid-duel: the notice and a loss on that phone, the win o
   await popup.getByRole('button', { name: 'Accept' }).click();
   await stepUntil(both, async () => (await kai.locator('app-online app-duel-screen').count()) + (await lea.locator('app-online app-duel-screen').count()) === 2, 'both duel pages');
   await stepUntil(both, async () => (await lea.locator('[data-testid="duel-dim"]').count()) === 0 || (await lea.locator('app-picker-phase').count()) > 0, 'play or the Picker', 50);
-  // The toast's code is fetched on first use, which an offline page cannot do: load it first.
-  await lea.evaluate(async () => {
-    const t = document.createElement('ion-toast') as HTMLElement & { componentOnReady(): Promise<unknown> };
-    document.body.appendChild(t);
-    await t.componentOnReady();
-    t.remove();
-  });
+  // No help for the toast here: the app loaded the toast's code itself when its first page showed.
   await lea.context().setOffline(true);
   await stepUntil([lea], async () => (await lea.locator('ion-toast').count()) > 0, 'the notice', 50, 200);
   await expect(lea.locator('ion-toast')).toContainText('Internet connection lost');

@@ -40,9 +40,9 @@ const TYPES: Record<string, string> = {
   '.bin': 'application/octet-stream',
 };
 
-/** Types worth compressing. */
+/** Types worth compressing (octet-stream: the packed word data, which shrinks to a third). */
 function compressible(type: string): boolean {
-  return /^text\/|json|javascript|xml|svg|wasm|x-icon|ttf|otf/.test(type);
+  return /^text\/|json|javascript|xml|svg|wasm|x-icon|ttf|otf|octet-stream/.test(type);
 }
 
 /**

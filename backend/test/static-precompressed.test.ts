@@ -63,10 +63,35 @@ describe('precompressed app files', () => {
     expect(zlib.brotliDecompressSync(r.body).toString()).toBe(script);
   });
 
-  it('sends the packed data plain to a client without brotli', async () => {
-    const r = await get('/assets/words/words.bin', 'gzip');
-    expect(r.headers['content-encoding']).toBeUndefined();
+  it.each([
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['nothing', undefined, (b: Buffer) => b],
+  ])('sends the packed data to a client that takes %s', async (_what, encoding, unpack) => {
+    const r = await get('/assets/words/words.bin', encoding);
+    expect(r.headers['content-encoding']).toBe(encoding);
     expect(r.headers['content-type']).toBe('application/octet-stream');
-    expect(r.body.equals(packed)).toBe(true);
+    expect(unpack(r.body).equals(packed)).toBe(true);
+  });
+
+  it('compresses the packed data itself when the build left no copy', async () => {
+    const dir = tempDir();
+    mkdirSync(path.join(dir, 'assets/words'), { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(dir, 'assets/words/words.bin'), packed);
+    const other = await startTestServer({ appDir: dir });
+    try {
+      const r = await new Promise<http.IncomingMessage & { body?: Buffer }>((resolve, reject) =>
+        http.get({ host: '127.0.0.1', port: other.port, path: '/assets/words/words.bin', headers: { 'accept-encoding': 'br' } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve(Object.assign(res, { body: Buffer.concat(chunks) })));
+        }).on('error', reject),
+      );
+      expect(r.headers['content-encoding']).toBe('br');
+      expect(r.body!.length).toBeLessThan(packed.length / 2);
+      expect(zlib.brotliDecompressSync(r.body!).equals(packed)).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -25,7 +25,9 @@ export const routes: Routes = [
 
 @NgModule({
   // The first navigation waits for the start-up steps (see AppComponent).
-  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],
+  // Once the first page is shown every other page module is fetched in the
+  // background, so that no page needs the network when it is opened.
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled', preloadingStrategy: PreloadAllModules })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -8,6 +8,7 @@ import { BackendService } from './platform/backend.service';
 import { DocumentStore } from './platform/document-store';
 import { REALTIME_DB } from './platform/realtime-db';
 import { FirebaseRealtimeDb } from './platform/realtime-db-firebase';
+import { provideOfflineCode } from './platform/offline-code';
 
 @NgModule({
   declarations: [AppComponent],
@@ -18,6 +19,7 @@ import { FirebaseRealtimeDb } from './platform/realtime-db-firebase';
     { provide: REALTIME_DB, useFactory: () => new FirebaseRealtimeDb(inject(BackendService).app) },
     // Documents an earlier run could not deliver go out now; with none, nothing is loaded.
     provideAppInitializer(() => inject(DocumentStore).resume()),
+    provideOfflineCode(),
   ],
   bootstrap: [AppComponent],
 })
