@@ -16,6 +16,7 @@ import { cpus, tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { Dictionary } from '../src/dictionary/index.ts';
 import { wordnetDir } from '../src/dictionary/wordnet.ts';
+import { percentile, seeded } from '../../tools/sim/players.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const argv = process.argv.slice(2);
@@ -28,21 +29,8 @@ const PLAYERS = Number(arg('players', '200'));
 const SECONDS = Number(arg('seconds', '6'));
 const SEED = Number(arg('seed', '7'));
 
-/** A small seeded generator (mulberry32), so every run draws the same words and think times. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
-const pct = (xs: number[], p: number) => sorted(xs)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
+const pct = percentile;
+const median = (xs: number[]) => percentile(xs, 50);
 const ms = (x: number) => (x >= 10 ? x.toFixed(0) : x >= 1 ? x.toFixed(1) : x.toFixed(3));
 function row(label: string, xs: number[], base: string, bs: number[], unit = 'ms'): void {
   console.log(
@@ -189,7 +177,7 @@ async function overHttp(words: string[], rnd: () => number): Promise<void> {
   }
 }
 
-const rnd = random(SEED);
+const rnd = seeded(SEED);
 const words = gameWords(2000, rnd);
 console.log(`dictionary benchmark: ${RUNS} runs, seed ${SEED}${hasTaskset ? ', server on cores 0-1, load on cores 2-3' : ''}`);
 await startAndFirstAnswer();
