@@ -7,7 +7,7 @@ import { DocumentFields, DocumentStore } from '../platform/document-store';
 import { HttpJsonClient, HttpJsonError } from '../platform/http-json-client';
 import { RunStore } from '../platform/run-store';
 import { LocalProfile } from '../shell/local-profile';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../base/settings';
 import { readAnswer } from './def-answer';
 import { DEF_NOTE, DefPage } from './def.page';
 

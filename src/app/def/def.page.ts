@@ -6,7 +6,7 @@ import { HttpJsonClient } from '../platform/http-json-client';
 import { RunStore } from '../platform/run-store';
 import { LocalProfile } from '../shell/local-profile';
 import { Overlays, PageOverlays } from '../shell/overlays';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../base/settings';
 import { PartField, SPEECH_PARTS, SpeechPart, dictionaryUrl, readAnswer } from './def-answer';
 
 export const DEF_NOTE = 'Always try with internet connection while getting info about word';

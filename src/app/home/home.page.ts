@@ -7,15 +7,15 @@ import { SystemUi } from '../platform/system-ui';
 import { LocalProfile, ProfileKey, counterValue } from '../shell/local-profile';
 import { Overlays, PageOverlays } from '../shell/overlays';
 import { PageStack } from '../shell/page-stack';
-import { SETTINGS } from '../shell/settings';
-import { storeListingUrl } from '../shell/settings.types';
+import { SETTINGS } from '../base/settings';
+import { storeListingUrl } from '../base/settings.types';
 import { WordData, wordData } from '../words/word-data';
 import { hintWordLength, upgradeCost, winRatio } from './card-progress';
 import { CAROUSEL_MAX_LENGTH, START_WORDS, pickDistinct, tickerText } from './carousel-words';
-import { leagueTier } from './league-tier';
+import { leagueTier } from '../shell/league-tier';
 import { NO_WORDS, WordSearchResult, keyEventText, searchWords } from './saved-tab-search';
 import { AdType, HomeEconomy, SpellTab, injectHomeEconomy } from './economy';
-import { injectGiftGate } from '../lucky/gift-gate';
+import { injectGiftGate } from '../shell/gift-gate';
 
 export type HomeTab = 'shop' | 'stats' | 'battle' | 'spell' | 'saved';
 
