@@ -23,7 +23,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env['CI'] ? 6 : 4,
+  // E2E_WORKERS caps the browsers run at once on a machine shared with others.
+  workers: Number(process.env['E2E_WORKERS']) || (process.env['CI'] ? 6 : 4),
   timeout: 60_000,
   reporter: process.env['PW_JSON'] ? [['list'], ['json', { outputFile: process.env['PW_JSON'] }]] : 'list',
   use: {
@@ -45,7 +46,7 @@ export default defineConfig({
     { name: 'a11y', testMatch: 'a11y/**/*.test.ts' },
   ],
   webServer: {
-    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser`,
+    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser --limits signUpsPerHour=100000,failedSignInsPerAddress=100000`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -5,7 +5,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['backend/**/*.test.ts'],
+    include: ['backend/**/*.test.ts', 'tools/**/*.test.ts'],
     setupFiles: ['backend/test/setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 30_000,

@@ -77,12 +77,19 @@ async function whenPresented(page: Page, event: 'ionActionSheetDidPresent' | 'io
   await page.evaluate(() => (window as unknown as { presented?: Promise<void> }).presented);
 }
 
+/** Closes the definitions page and lets its leaving transition run to the end. */
+async function closeDef(page: Page): Promise<void> {
+  await def(page).locator('.title-bar-close').click();
+  for (let i = 0; i < 200 && (await def(page).count()) > 0; i++) await page.clock.runFor(20);
+  await expect(def(page)).toHaveCount(0);
+}
+
 /** Opens the "more" menu and taps one of its buttons. */
-async function menu(page: Page, button: string): Promise<void> {
+async function menu(page: Page, button: string, header = 'APPLE'): Promise<void> {
   const opens = button === 'Report';
   await whenPresented(page, 'ionActionSheetDidPresent', () => def(page).locator('.more-btn').click());
   const sheet = page.locator('ion-action-sheet');
-  await expect(sheet.locator('.action-sheet-title')).toHaveText('APPLE');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText(header);
   const tap = () => sheet.getByRole('button', { name: button }).click();
   if (opens) await whenPresented(page, 'ionAlertDidPresent', tap);
   else await tap();
@@ -90,14 +97,15 @@ async function menu(page: Page, button: string): Promise<void> {
 }
 
 test.describe('definitions page', () => {
-  test('the local backend has no dictionary: five requests, then "No Info"; the note comes at each attempt until "Ok"', async ({ page }) => {
+  test('a word the dictionary does not know: five requests, then "No Info"; the note comes at each attempt until "Ok"', async ({ page }) => {
     const requests: string[] = [];
     page.on('request', (r: Request) => {
       if (r.url().includes('/dictionary')) requests.push(new URL(r.url()).pathname + new URL(r.url()).search);
     });
-    await openFromSaved(page, 'apple');
-    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for APPLE');
-    expect(requests).toEqual(Array(5).fill('/dictionary?define=apple&lang=en'));
+    // A word of the game's word list that the local dictionary has no entry for.
+    await openFromSaved(page, 'drookit', { saved: ',pear,drookit' });
+    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for DROOKIT');
+    expect(requests).toEqual(Array(5).fill('/dictionary?define=drookit&lang=en'));
     await expect(def(page).locator('ion-title')).toHaveText('Info');
     const notes = page.locator('ion-toast', { hasText: 'Always try with internet connection while getting info about word' });
     await expect(notes).toHaveCount(5);
@@ -114,14 +122,14 @@ test.describe('definitions page', () => {
     const held: Route[] = [];
     let hold = true;
     await page.route('**/dictionary**', (route) => (hold ? void held.push(route) : route.continue()));
-    await menu(page, 'Retry');
+    await menu(page, 'Retry', 'DROOKIT');
     await expect.poll(() => held.length).toBe(1);
     await expect(def(page).locator('.def-loading')).toBeVisible();
     await expect(def(page).locator('.no-info')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/def-loading.png`, animations: 'disabled' });
     hold = false;
     await held[0].continue();
-    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for APPLE');
+    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for DROOKIT');
     expect(requests).toHaveLength(10);
     await expect(page.locator('ion-toast', { hasText: 'Always try' })).toHaveCount(0);
   });
@@ -180,9 +188,7 @@ test.describe('definitions page', () => {
     expect(storedReports().filter((r) => r.reason === '')).toEqual([]);
 
     // Back on the Saved tab, the bookmark change already shows.
-    await def(page).locator('.title-bar-close').click();
-    for (let i = 0; i < 200 && (await def(page).count()) > 0; i++) await page.clock.runFor(20);
-    await expect(def(page)).toHaveCount(0);
+    await closeDef(page);
     await expect(page.locator('app-saved-tab .saved-row')).toHaveText(['PEAR']);
   });
   test('offline: the connection notice once, five failed requests, then "No Info"', async ({ page, context }) => {
@@ -200,11 +206,10 @@ test.describe('definitions page', () => {
     await page.locator('ion-segment-button.tab-saved').click();
     // A first visit online loads the code of the page and of its toasts, which a phone has on board anyway.
     await page.locator('app-saved-tab .saved-row', { hasText: 'PEAR' }).click();
-    await expect(def(page).locator('.no-info-line')).toHaveText('No Info for PEAR');
-    await expect(page.locator('ion-toast')).toHaveCount(5);
+    await expect(def(page).locator('.def-word')).toHaveText('PEAR');
+    await expect(page.locator('ion-toast')).toHaveCount(1);
     await page.evaluate(() => localStorage.setItem('defNote', 'ok'));
-    await def(page).locator('.title-bar-close').click();
-    for (let i = 0; i < 200 && (await def(page).count()) > 0; i++) await page.clock.runFor(20);
+    await closeDef(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     sent = 0;
     await context.setOffline(true);
@@ -216,5 +221,33 @@ test.describe('definitions page', () => {
     await page.clock.runFor(1000);
     await page.screenshot({ path: `${SHOTS}/def-offline.png`, animations: 'disabled' });
     await context.setOffline(false);
+  });
+
+  test('the local dictionary: a known word with its phonetic and meanings in order, an inflected form under its base form', async ({ page }) => {
+    await openFromSaved(page, 'dog', { defNote: 'ok', saved: ',dog,went' });
+    await expect(def(page).locator('.def-word')).toHaveText('DOG');
+    await expect(def(page).locator('.def-phonetic')).toHaveText('/dɔɡ/');
+    await expect(def(page).locator('.meaning-header')).toHaveText('Meaning');
+    await expect(def(page).locator('.part-label')).toHaveText(['Noun', 'Verb']);
+    await expect(def(page).locator('[data-part="noun"] .part-def')).toHaveText(/^a member of the genus Canis .*domesticated by man/);
+    await expect(def(page).locator('[data-part="noun"] .part-example')).toHaveText('the dog barked all night');
+    await expect(def(page).locator('[data-part="verb"] .part-def')).toHaveText('go after with the intent to catch');
+    await expect(def(page).locator('[data-part="verb"] .part-example')).toHaveText('the dog chased the rabbit');
+    await expect(def(page).locator('.def-origin')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.screenshot({ path: `${SHOTS}/def-dog-${width}.png`, animations: 'disabled' });
+    }
+    await closeDef(page);
+
+    // "went" is answered for "go": the headword shown is the base form.
+    await page.locator('app-saved-tab .saved-row', { hasText: /^WENT$/ }).click();
+    await expect(def(page).locator('.def-word')).toHaveText('GO');
+    await expect(def(page).locator('.def-phonetic')).toHaveText('/ɡoʊ/');
+    await expect(def(page).locator('.part-label')).toHaveText(['Noun', 'Verb', 'Adjective']);
+    await expect(def(page).locator('[data-part="verb"] .part-def')).toHaveText(/^change location; move, travel, or proceed/);
+    await page.clock.runFor(1000);
+    await page.screenshot({ path: `${SHOTS}/def-went-360.png`, animations: 'disabled' });
   });
 });

@@ -76,6 +76,23 @@ export async function typeWord(page: Page, word: string): Promise<void> {
   await page.clock.runFor(20);
 }
 
+/** How a test enters its words: taps on the on-screen keys, or key presses on a physical keyboard. */
+export type Typing = 'screen' | 'keyboard';
+
+/** Types a word the given way and submits it (the check button, or Enter). */
+export async function enterWord(page: Page, word: string, typing: Typing = 'screen'): Promise<void> {
+  if (typing === 'keyboard') {
+    await page.keyboard.type(word);
+    await page.clock.runFor(20);
+    await expect(input(page)).toHaveText(word.toUpperCase());
+    await page.keyboard.press('Enter');
+  } else {
+    await typeWord(page, word);
+    await expect(input(page)).toHaveText(word.toUpperCase());
+    await page.locator('button.duel-check').click();
+  }
+}
+
 export async function keysEnabled(page: Page): Promise<boolean> {
   return page.locator('button.duel-key[data-key="Q"]').isEnabled();
 }
@@ -96,12 +113,13 @@ export function profileCounters(page: Page): Promise<Record<string, string | nul
 
 /**
  * Plays the duel to its result panel: on each of the player's turns types a
- * long unplayed word on the on-screen keys and submits it; otherwise lets the
- * clock run. Returns the words the player played.
+ * long unplayed word (on the on-screen keys unless `typing` says otherwise)
+ * and submits it; otherwise lets the clock run. Returns the words the player
+ * played.
  */
 export async function playToResult(
   page: Page,
-  opts: { length?: number; maxSteps?: number; afterWord?: (played: string[]) => Promise<void> } = {},
+  opts: { length?: number; maxSteps?: number; typing?: Typing; afterWord?: (played: string[]) => Promise<void> } = {},
 ): Promise<string[]> {
   const played: string[] = [];
   for (let step = 0; step < (opts.maxSteps ?? 600); step++) {
@@ -109,9 +127,7 @@ export async function playToResult(
     const given = (await input(page).textContent())?.trim() ?? '';
     if (given.length === 1 && (await keysEnabled(page))) {
       const word = wordFor(given, await shownWords(page), opts.length);
-      await typeWord(page, word);
-      await expect(input(page)).toHaveText(word.toUpperCase());
-      await page.locator('button.duel-check').click();
+      await enterWord(page, word, opts.typing);
       played.push(word);
       await page.clock.runFor(600);
       await opts.afterWord?.(played);

@@ -1,39 +1,45 @@
 // Word data benchmark (run with `npm run bench:words`; not a test).
 //
-// 1. Browser: headless Chromium at 390x844 downloads the three word files,
-//    gzip-compressed, from a small server on 127.0.0.1 and builds WordData;
-//    reports the download time, the time from the last byte to "ready", and
-//    the bytes on the wire.
+// 1. Browser: headless Chromium at 390x844 downloads the packed word file
+//    (what the app ships) and, as the baseline in the same run, the three
+//    lists as plain text, both brotli 11 from a small server on 127.0.0.1,
+//    and builds WordData from each; at full CPU speed and with the CPU slowed
+//    4x (DevTools CPU emulation, a mid-range phone). Reports bytes on the wire
+//    and the time from the last byte to "ready", min/median over the runs.
 // 2. Node: the index build time and each query beside a plain scan of the
 //    list in the same run, with the speed-up as a ratio.
 //
-// Aims: ready under 150 ms after the download, every query under 1 ms, and
-// prefix and length queries at least 100 times faster than the scan.
+// Aims: ready under 150 ms after the download at 4x, under 400 kB on the
+// wire, every query under 1 ms, and prefix and length queries at least 100
+// times faster than the scan.
 
 import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { WORD_ASSETS, WordData } from '../src/app/words/word-data.ts';
+import { WORD_ASSETS, WORD_TEXT_FILES, WordData } from '../src/app/words/word-data.ts';
 import { plainScan } from '../src/app/words/plain-scan.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const generated = (path: string) => readFileSync(join(root, 'generated', path));
 
-const files = Object.fromEntries(Object.values(WORD_ASSETS).map((p) => [p, generated(p)]));
+const files: Record<string, Buffer> = Object.fromEntries(
+  [WORD_ASSETS.packed, ...Object.values(WORD_TEXT_FILES)].map((p) => [p, generated(p)]),
+);
 const texts = {
-  words: files[WORD_ASSETS.words].toString('utf8'),
-  firstNames: files[WORD_ASSETS.firstNames].toString('utf8'),
-  botHeadwords: files[WORD_ASSETS.botHeadwords].toString('utf8'),
+  words: files[WORD_TEXT_FILES.words].toString('utf8'),
+  firstNames: files[WORD_TEXT_FILES.firstNames].toString('utf8'),
+  botHeadwords: files[WORD_TEXT_FILES.botHeadwords].toString('utf8'),
 };
 
 const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(1)} ms` : ms >= 0.001 ? `${(ms * 1000).toFixed(2)} µs` : `${(ms * 1e6).toFixed(0)} ns`);
-const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+const packed = new Uint8Array(files[WORD_ASSETS.packed]);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Mean time per call of `fn`, repeated until at least `minMs` have passed. */
@@ -52,10 +58,20 @@ function perCall(fn: () => unknown, minMs = 200): number {
 
 // ---------------------------------------------------------------- browser
 
+const brotli11 = (b: Buffer) =>
+  brotliCompressSync(b, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_LGWIN]: 24,
+      [constants.BROTLI_PARAM_SIZE_HINT]: b.length,
+    },
+  });
+const minMedian = (xs: number[], f: (n: number) => string) => `${f(Math.min(...xs))} / ${f(median(xs))}`;
+
 async function browserBench(): Promise<void> {
   const bundle = await build({
     stdin: {
-      contents: "import { loadWordData } from './src/app/words/word-data.ts'; (globalThis as any).loadWordData = loadWordData;",
+      contents: "import { WordData } from './src/app/words/word-data.ts'; (globalThis as any).WordData = WordData;",
       resolveDir: root,
       loader: 'ts',
     },
@@ -68,41 +84,39 @@ async function browserBench(): Promise<void> {
   // The measuring code lives in the page as plain JavaScript, so that no
   // helper of the TypeScript loader leaks into it.
   const measure = `
-    async function runBench() {
+    async function runBench(kind, paths) {
       let lastByte = 0;
-      const fetchText = async (path) => {
-        const text = await (await fetch(path)).text();
-        lastByte = Math.max(lastByte, performance.now());
-        return text;
-      };
       const t0 = performance.now();
-      const data = await loadWordData(fetchText);
+      const bodies = await Promise.all(paths.map(async (path) => {
+        const r = await fetch(path);
+        const body = kind === 'packed' ? new Uint8Array(await r.arrayBuffer()) : await r.text();
+        lastByte = Math.max(lastByte, performance.now());
+        return body;
+      }));
+      const data = kind === 'packed'
+        ? WordData.fromPacked(bodies[0])
+        : WordData.fromTexts({ words: bodies[0], firstNames: bodies[1], botHeadwords: bodies[2] });
       const t2 = performance.now();
       if (!data.isWord('a')) throw new Error('word data not usable');
       const assets = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/words/'));
-      return {
-        download: lastByte - t0,
-        ready: t2 - lastByte,
-        wire: assets.reduce((s, e) => s + e.encodedBodySize, 0),
-        decoded: assets.reduce((s, e) => s + e.decodedBodySize, 0),
-      };
+      return { download: lastByte - t0, ready: t2 - lastByte, wire: assets.reduce((s, e) => s + e.encodedBodySize, 0) };
     }`;
   const page = `<!doctype html><meta name="viewport" content="width=device-width"><script>${script}\n${measure}</script>`;
-  const gz = Object.fromEntries(Object.entries(files).map(([p, b]) => [p, gzipSync(b, { level: 9 })]));
+  const br = Object.fromEntries(Object.entries(files).map(([p, b]) => [p, brotli11(b)]));
 
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(page);
-    } else if (gz[path]) {
+    } else if (br[path]) {
       res.writeHead(200, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Encoding': 'gzip',
-        'Content-Length': gz[path].length,
+        'Content-Type': path.endsWith('.bin') ? 'application/octet-stream' : 'text/plain; charset=utf-8',
+        'Content-Encoding': 'br',
+        'Content-Length': br[path].length,
         'Cache-Control': 'no-store',
       });
-      res.end(gz[path]);
+      res.end(br[path]);
     } else {
       res.writeHead(404).end();
     }
@@ -110,25 +124,36 @@ async function browserBench(): Promise<void> {
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const port = (server.address() as { port: number }).port;
 
+  const kinds = [
+    ['packed file (shipped)', 'packed', [WORD_ASSETS.packed]],
+    ['baseline: three text files', 'text', [WORD_TEXT_FILES.words, WORD_TEXT_FILES.firstNames, WORD_TEXT_FILES.botHeadwords]],
+  ] as const;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    type Run = { download: number; ready: number; wire: number; decoded: number };
-    const runs: Run[] = [];
-    for (let i = 0; i < 7; i++) {
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
-      runs.push((await page.evaluate('runBench()')) as Run);
-      await page.close();
+    type Run = { download: number; ready: number; wire: number };
+    console.log('Browser (headless Chromium 390x844, brotli 11 from 127.0.0.1, min / median of 7 runs after one warm-up, kinds interleaved):');
+    for (const cpu of [1, 4]) {
+      const runs = new Map<string, Run[]>(kinds.map(([name]) => [name, []]));
+      for (let i = 0; i < 8; i++) {
+        for (const [name, kind, paths] of kinds) {
+          const tab = await context.newPage();
+          const cdp = await context.newCDPSession(tab);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          await tab.goto(`http://127.0.0.1:${port}/`);
+          const run = (await tab.evaluate(([k, p]) => (globalThis as any).runBench(k, p), [kind, paths] as const)) as Run;
+          if (i > 0) runs.get(name)!.push(run);
+          await tab.close();
+        }
+      }
+      console.log(`  CPU ${cpu}x                         last byte to ready    on the wire`);
+      for (const [name] of kinds) {
+        const rs = runs.get(name)!;
+        console.log(`    ${name.padEnd(28)} ${minMedian(rs.map((r) => r.ready), fmt).padStart(19)}    ${kb(rs[0].wire)}`);
+      }
     }
-    const later = runs.slice(1); // the first page also warms the browser up
-    console.log('Browser (headless Chromium 390x844, gzip from 127.0.0.1, 6 runs after one warm-up):');
-    console.log(`  download of the three files   median ${fmt(median(later.map((r) => r.download)))}`);
-    console.log(`  last byte to ready (indexes)  median ${fmt(median(later.map((r) => r.ready)))}, max ${fmt(Math.max(...later.map((r) => r.ready)))}  (aim < 150 ms)`);
-    console.log(`  first run: download ${fmt(runs[0].download)}, ready ${fmt(runs[0].ready)}`);
-    console.log(`  on the wire ${kb(later[0].wire)} gzip for ${kb(later[0].decoded)} of text`);
     for (const [p, b] of Object.entries(files)) {
-      console.log(`    ${p.padEnd(34)} ${kb(b.length).padStart(9)} text, ${kb(gz[p].length).padStart(8)} gzip, ${kb(brotliCompressSync(b).length).padStart(8)} brotli`);
+      console.log(`    ${p.padEnd(34)} ${kb(b.length).padStart(9)} raw, ${kb(br[p].length).padStart(8)} brotli 11`);
     }
   } finally {
     await browser.close();
@@ -140,15 +165,20 @@ async function browserBench(): Promise<void> {
 
 function nodeBench(): void {
   const builds: number[] = [];
+  const textBuilds: number[] = [];
   let data!: WordData;
   for (let i = 0; i < 7; i++) {
     const t0 = performance.now();
-    data = WordData.fromTexts(texts);
+    data = WordData.fromPacked(packed);
     builds.push(performance.now() - t0);
+    const t1 = performance.now();
+    WordData.fromTexts(texts);
+    textBuilds.push(performance.now() - t1);
   }
   const list = data.wordList;
   console.log(`\nNode ${process.version}: ${list.length} words, ${data.firstNames.length} names, ${data.botHeadwords.length} headwords`);
-  console.log(`  parse + check + index build   median ${fmt(median(builds))} (first ${fmt(builds[0])})`);
+  console.log(`  unpack (packed file)            min / median ${minMedian(builds, fmt)}`);
+  console.log(`  baseline: parse + check texts   min / median ${minMedian(textBuilds, fmt)}`);
 
   const rows: [string, number, number][] = [];
   const row = (what: string, fast: number, scan: number) => rows.push([what, fast, scan]);
@@ -179,14 +209,14 @@ function nodeBench(): void {
 
   let j = 0;
   const hints = letters.flatMap((l) => [6, 7, 8, 9, 10].map((n) => [l, n] as const));
-  const cold = WordData.fromTexts(texts);
+  const cold = WordData.fromPacked(packed);
   const tc = performance.now();
   for (const [l, n] of hints) cold.wordsWithLetterAndLength(l, n);
   row('first letter + length, first call', (performance.now() - tc) / hints.length, perCall(() => plainScan.wordsWithLetterAndLength(list, 's', 8)));
   row('first letter + length (hints)', perCall(() => data.wordsWithLetterAndLength(...hints[j++ % hints.length])), perCall(() => plainScan.wordsWithLetterAndLength(list, ...hints[j++ % hints.length])));
   row('length 4 (trainer)', perCall(() => data.wordsOfLength(4)), perCall(() => plainScan.wordsOfLength(list, 4)));
 
-  const fresh = WordData.fromTexts(texts);
+  const fresh = WordData.fromPacked(packed);
   const t0 = performance.now();
   fresh.wordsUpToLength(6);
   const firstUpTo = performance.now() - t0;

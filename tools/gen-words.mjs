@@ -15,11 +15,17 @@
 //
 // Every file holds one entry per line, "\n"-separated, with a final "\n".
 // The thesaurus package is 16 MB of JavaScript; only its headwords leave here.
+//
+//   words.bin         the three lists packed into one small file, the one the
+//                     app downloads (layout in src/app/words/word-pack.ts); the
+//                     text files stay beside it for tools and tests, and the
+//                     app build leaves them out
 
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -92,12 +98,18 @@ function write(name, entries) {
   return `${name}: ${entries.length} entries`;
 }
 
-export function generate() {
+export async function generate() {
   mkdirSync(outDir, { recursive: true });
   const words = buildWordList(lines(readFileSync(pkgFile('word-list', 'words.txt'), 'utf8')));
   const names = buildNames(lines(readFileSync(pkgFile('random-name', 'first-names.txt'), 'utf8')));
   const bot = buildBotHeadwords(thesaurusHeadwords());
   const report = [write('words.txt', words), write('names.txt', names), write('bot-headwords.txt', bot)];
+  // The packer is the app's own TypeScript, so that the two sides of the
+  // format live in one place.
+  const { packWordData } = await tsImport(pathToFileURL(join(root, 'src/app/words/word-pack.ts')).href, import.meta.url);
+  const packed = packWordData({ words, firstNames: names, botHeadwords: bot });
+  writeFileSync(join(outDir, 'words.bin'), packed);
+  report.push(`words.bin: ${packed.length} bytes`);
   // The thesaurus data's licence asks that its notice travel with copies of
   // the data, and that changes be marked: the headword file is an extract.
   const notice = readFileSync(pkgFile('thesaurus', 'LICENSE.txt'), 'utf8');
@@ -111,5 +123,5 @@ export function generate() {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const line of generate()) console.log(`gen-words: ${line}`);
+  for (const line of await generate()) console.log(`gen-words: ${line}`);
 }

@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// npm start: builds the app when needed, then runs the local backend, which serves the app
-// and the realtime database, sign-in and documents at one origin.
+// npm start: installs the locked dependencies when they are missing or out of date, builds the app
+// when needed, then runs the local backend, which serves the app and the realtime database,
+// sign-in, documents and the dictionary at one origin.
 //   npm start -- [--port 8100] [--data .data] [--host 127.0.0.1] [--app dist/zintaro/browser] [--no-build]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SetupError, checkNode, ensureDependencies } from './setup.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -31,6 +33,15 @@ function newest(dir) {
     t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
   }
   return t;
+}
+
+try {
+  checkNode();
+  ensureDependencies(root);
+} catch (e) {
+  if (!(e instanceof SetupError)) throw e;
+  console.error(e.message);
+  process.exit(1);
 }
 
 const appDir = resolve(root, opt('app') ?? 'dist/zintaro/browser');

@@ -3,6 +3,13 @@
 # "N passed, N failed" summed over all of them. Exits non-zero when any fails.
 set -u
 cd "$(dirname "$0")/.."
+
+# First start: the locked dependencies when node_modules is missing or older than
+# package-lock.json, and Debian's chromium for the browser tests when it is missing
+# (or a message naming the package).
+echo "== installing what the tests need"
+node tools/setup.mjs deps chromium || { echo "0 passed, 1 failed"; exit 1; }
+
 out=.test-out
 mkdir -p "$out"
 rm -f "$out"/*.json

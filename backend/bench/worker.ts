@@ -1,20 +1,38 @@
 /**
  * Bench worker (a child process): hosts some pairs of simulated players, each player a real
- * firebase client (its own app instance), and plays duel-like traffic between them.
- * Both players of a pair live in this process, so the latency from a write to the other
- * client's event is measured on one clock.
+ * firebase client (its own app instance), and plays duels between them at a player's pace:
+ * each pair starts at a random moment of the ramp, each turn is answered after a player's
+ * think time (some run out the turn), a duel ends after a player's usual number of turns and
+ * the pair starts another after a pause. Both players of a pair live in this process, so the
+ * latency from a move's first write to the other client's event is measured on one clock.
  */
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { getAuth, connectAuthEmulator, signInAnonymously } from 'firebase/auth';
 import { getDatabase, connectDatabaseEmulator, ref, set, update, push, onValue, goOffline, type Database } from 'firebase/database';
+import { seeded, thinkTime, type Rand } from '../../tools/sim/players.ts';
 
-interface Start {
+export interface WorkerStart {
   port: number;
   pairs: number;
   firstPair: number;
-  movesPerPair: number;
-  durationMs: number;
-  level: number;
+  seed: number;
+  /** pairs start spread over this many ms after 'go' */
+  rampMs: number;
+  /** moves are measured from rampMs to rampMs + windowMs; play stops then */
+  windowMs: number;
+  /** scales every think time (1 = a player's pace) */
+  pace: number;
+  tag: string;
+}
+
+export interface WorkerDone {
+  t: 'done';
+  latencies: number[];
+  ackLatencies: number[];
+  acks: number;
+  moves: number;
+  lost: number;
+  errors: number;
 }
 
 interface Player {
@@ -24,6 +42,11 @@ interface Player {
 }
 
 const send = (m: object) => process.send!(m);
+const now = () => performance.now();
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** an opponent's event not seen within this long counts as lost and the duel goes on */
+const LOST_MS = 10_000;
+const LETTERS = 'ABCDEFGHIJKLMNOPRSTW';
 
 async function player(port: number, name: string): Promise<Player> {
   const app = initializeApp(
@@ -35,67 +58,118 @@ async function player(port: number, name: string): Promise<Player> {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
   const uid = (await signInAnonymously(auth)).user.uid;
+  // open the socket now, so the measured traffic finds every player connected
+  await new Promise<void>((resolve) => {
+    const stop = onValue(ref(db, '.info/connected'), (s) => {
+      if (s.val() === true) {
+        resolve();
+        queueMicrotask(() => stop());
+      }
+    });
+  });
   return { app, db, uid };
 }
 
-process.on('message', async (msg: Start) => {
-  const players: [Player, Player][] = [];
-  for (let i = 0; i < msg.pairs; i++) {
+async function inBatches<T>(n: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = new Array(n);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, n) }, async () => {
+      while (next < n) {
+        const i = next++;
+        out[i] = await make(i);
+      }
+    }),
+  );
+  return out;
+}
+
+process.once('message', async (msg: WorkerStart) => {
+  const pairs = await inBatches(msg.pairs, 16, (i) => {
     const k = msg.firstPair + i;
-    players.push(await Promise.all([player(msg.port, `L${msg.level}-p${k}a`), player(msg.port, `L${msg.level}-p${k}b`)]));
-  }
+    return Promise.all([player(msg.port, `${msg.tag}-p${k}a`), player(msg.port, `${msg.tag}-p${k}b`)]);
+  });
   send({ t: 'ready' });
   await new Promise<void>((r) => process.once('message', () => r())); // go
-  const latencies: number[] = [];
-  let writes = 0;
-  let moves = 0;
-  const deadline = Date.now() + msg.durationMs;
-  await Promise.all(
-    players.map(async ([a, b], i) => {
-      const roomId = a.uid; // the requester's uid, as in the app
-      const room = `room/${roomId}`;
-      await set(ref(b.db, `${room}/info`), { status: true, game: 1, turn: a.uid, letter: 'A', seq: 0 });
-      writes++;
-      // each player listens to the room's info (turn passes) and word list, as the duel page does
+  const t0 = now();
+  const from = t0 + msg.rampMs;
+  const until = from + msg.windowMs;
+  const inWindow = (t: number) => t >= from && t < until;
+  const res: WorkerDone = { t: 'done', latencies: [], ackLatencies: [], acks: 0, moves: 0, lost: 0, errors: 0 };
+  const acked = (p: PromiseLike<unknown>) =>
+    Promise.resolve(p).then(
+      () => {
+        if (inWindow(now())) res.acks++;
+      },
+      () => res.errors++,
+    );
+
+  async function duelLoop([a, b]: [Player, Player], rand: Rand): Promise<void> {
+    await sleep(rand() * msg.rampMs);
+    let duel = 0;
+    while (now() < until) {
+      const room = `room/${a.uid}-${duel++}`;
       const sides = [a, b];
       const waiters: ((seq: number) => void)[] = [() => {}, () => {}];
-      const unsubs = sides.map((p, idx) =>
+      const letter = () => LETTERS[Math.floor(rand() * LETTERS.length)];
+      await acked(set(ref(b.db, `${room}/info`), { status: true, game: 1, turn: a.uid, letter: letter(), seq: 0 }));
+      // each side listens to the room's info (turn passes) and words, as the duel page does
+      const stops = sides.flatMap((p, idx) => [
         onValue(ref(p.db, `${room}/info`), (s) => {
-          const v = s.val();
-          if (v && v.turn === p.uid) waiters[idx](v.seq);
+          const v = s.val() as { turn?: string; seq?: number } | null;
+          if (v && v.turn === p.uid && typeof v.seq === 'number') waiters[idx](v.seq);
         }),
-      );
-      const words = sides.map((p) => onValue(ref(p.db, `${room}/text`), () => {}));
-      let seq = 0;
-      for (let m = 0; m < msg.movesPerPair && Date.now() < deadline; m++) {
+        onValue(ref(p.db, `${room}/text`), () => {}),
+      ]);
+      // a duel lasts a player's usual 7 to 10 turns each
+      const turns = 2 * (7 + Math.floor(rand() * 4));
+      const points = [0, 0];
+      for (let m = 0; m < turns && now() < until; m++) {
         const moverIdx = m % 2;
         const mover = sides[moverIdx];
         const other = sides[1 - moverIdx];
-        seq++;
-        const mySeq = seq;
-        const seen = new Promise<number>((resolve) => {
+        const think = thinkTime(rand);
+        await sleep(think.ms * msg.pace);
+        if (now() >= until) break;
+        const seq = m + 1;
+        const seen = new Promise<number | null>((resolve) => {
+          const lost = setTimeout(() => resolve(null), LOST_MS);
           waiters[1 - moverIdx] = (s) => {
-            if (s === mySeq) resolve(performance.now());
+            if (s !== seq) return;
+            clearTimeout(lost);
+            resolve(now());
           };
         });
-        const t0 = performance.now();
-        // one move: score, word, turn pass (in the app's order)
-        update(ref(mover.db, `${room}/${mover.uid}`), { point: m * 3 });
-        push(ref(mover.db, `${room}/text`), { text: 'WORD' + m, new: m % 3 === 0, uid: mover.uid });
-        const last = update(ref(mover.db, `${room}/info`), { turn: other.uid, letter: 'B', seq: mySeq });
-        const t1 = await seen;
-        await last;
-        latencies.push(t1 - t0);
-        writes += 3;
-        moves++;
+        const start = now();
+        // one move in the app's order: score, word, turn pass (a time-out writes an empty word)
+        const writes: PromiseLike<unknown>[] = [];
+        const word = think.timeout ? '' : 'WORD' + m;
+        if (!think.timeout) {
+          points[moverIdx] += word.length;
+          writes.push(update(ref(mover.db, `${room}/${mover.uid}`), { point: points[moverIdx] }));
+        }
+        writes.push(push(ref(mover.db, `${room}/text`), { text: word, new: m % 3 === 0, uid: mover.uid }));
+        writes.push(update(ref(mover.db, `${room}/info`), { turn: other.uid, letter: letter(), seq }));
+        const ackAll = Promise.all(writes.map(acked)).then(() => now());
+        const seenAt = await seen;
+        const ackAt = await ackAll;
+        // the first move of a duel also waits for the listens just opened: left out
+        if (m > 0 && inWindow(start)) {
+          res.moves++;
+          if (seenAt === null) res.lost++;
+          else res.latencies.push(seenAt - start);
+          res.ackLatencies.push(ackAt - start);
+        }
       }
-      unsubs.forEach((u) => u());
-      words.forEach((u) => u());
-      void i;
-    }),
-  );
-  send({ t: 'done', latencies, writes, moves });
-  for (const [a, b] of players) {
+      await acked(update(ref(a.db, `${room}/info`), { status: 'finish', winner: points[0] >= points[1] ? a.uid : b.uid }));
+      for (const stop of stops) stop();
+      if (now() < until) await sleep(Math.min(until - now(), (4000 + rand() * 8000) * msg.pace));
+    }
+  }
+
+  await Promise.all(pairs.map((pair, i) => duelLoop(pair, seeded(msg.seed * 100_003 + msg.firstPair + i))));
+  send(res);
+  for (const [a, b] of pairs) {
     goOffline(a.db);
     goOffline(b.db);
     await deleteApp(a.app);

@@ -2,7 +2,8 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile, firstStartDefaults } from '../shell/local-profile';
 import { PlayerRecords } from '../shell/player-records';
-import { resetRandomSource, setRandomSource } from '../shell/random';
+import { systemClock } from '../base/clock';
+import { random, resetRandomSource, setRandomSource } from '../base/random';
 import { WordData } from '../words/word-data';
 import { BotDuel, CONNECTION_LOST, botMoveDelay, emojiAnswerDelay } from './bot-duel';
 import { BotVocabulary } from './bot-vocabulary';
@@ -70,6 +71,8 @@ function setUp(s: SetUp) {
     records,
     words,
     vocabulary: new BotVocabulary(words),
+    clock: systemClock,
+    random,
     ui: {
       changed: () => undefined,
       scrollToEnd: () => ui.scrolls++,

@@ -3,13 +3,14 @@ import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types
 import { suggestionCandidates } from '../duel/hints';
 import { LeaveForfeit, OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
 import { RewardBand, rewardBand } from '../duel/reward-band';
-import { revealResult } from '../duel/result-reveal';
+import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import { ScreenNotices } from '../duel/screen-notices';
 import {
   CONNECTION_LOST,
   COUNTDOWN_DELAY_MS,
   DuelSession,
+  DuelTime,
   DuelUi,
   DuelWords,
   EMOJI_MS,
@@ -20,7 +21,7 @@ import {
 } from '../duel/duel-session';
 import { MODE_TEXTS, nextStartLetter, parseTrio, pickerShares } from '../duel/start-letters';
 import { claimNewWordBonus, judgeWord } from '../duel/word-acceptance';
-import { random, shuffled } from '../shell/random';
+import { shuffled } from '../base/random';
 import { BotVocabulary } from './bot-vocabulary';
 
 /** The profile as the computer duel uses it (`LocalProfile`). */
@@ -45,7 +46,7 @@ export type { SheetHandle };
 /** What the duel asks of the screen and the app around it. */
 export type BotDuelUi = DuelUi;
 
-export interface BotDuelDeps {
+export interface BotDuelDeps extends DuelTime {
   profile: BotDuelProfile;
   session: HandOverStore;
   records: OutcomeRecords;
@@ -59,12 +60,6 @@ export interface BotDuelDeps {
 export const STEP_MS = 500;
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
 export const SETUP_FAILED = 'This duel could not be set up';
-/**
- * The unearned star picture, spelled out here rather than imported: the test
- * bundler has left imported constants undefined in this class's field
- * initialisers when a test file imports the same constant.
- */
-const UNSTAR = '/assets/unstar.png';
 
 /** A whole number of milliseconds from 10 s to 24 s: floor(14001 r + 10000). */
 export function botMoveDelay(r: number): number {
@@ -147,7 +142,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   private oemojiToken = 0;
 
   constructor(private readonly deps: BotDuelDeps) {
-    super(() => deps.ui.changed());
+    super(() => deps.ui.changed(), deps.clock, deps.random);
     const { profile, session } = deps;
     this.notices = new ScreenNotices(this.bag);
     this.uid = profile.get('uid');
@@ -279,9 +274,9 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.timer.refill();
     this.isFinish = false;
     if (!this.btn) {
-      this.keys.give(nextStartLetter(2, '', this.meArr));
+      this.keys.give(nextStartLetter(2, '', this.meArr, this.random));
     } else {
-      const letter = nextStartLetter(2, '', this.otherArr);
+      const letter = nextStartLetter(2, '', this.otherArr, this.random);
       this.deps.session.set('first', letter);
       this.getWords(letter);
     }
@@ -346,7 +341,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     if (this.deps.profile.counter('suggest') <= 0) return;
     this.deps.profile.addTo('suggest', -1);
     this.suggest = this.deps.profile.counter('suggest');
-    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, this.singleArr);
+    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, this.singleArr, this.random);
     // The suggestion is spent even when no word of that length is left to offer.
     if (words.length === 0) return;
     const handle = this.deps.ui.openHints(
@@ -374,9 +369,9 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     const token = ++this.memojiToken;
     this.bag.after(EMOJI_MS, () => {
       if (this.memojiToken === token) this.memoji = '';
-      this.bag.after(emojiAnswerDelay(random()), () => {
-        if (random() <= 0.5) return;
-        const m = Math.floor(5 * random()) + 1;
+      this.bag.after(emojiAnswerDelay(this.random()), () => {
+        if (this.random() <= 0.5) return;
+        const m = Math.floor(5 * this.random()) + 1;
         this.oemoji = `/assets/emojis/${m}.gif`;
         const answer = ++this.oemojiToken;
         this.bag.after(EMOJI_MS, () => {
@@ -396,20 +391,20 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   /** After the player's word (or "" for a time-out): the computer's letter, then its move. */
   private computerTurn(playerWord: string): void {
-    const letter = nextStartLetter(this.game as GameMode, playerWord, this.otherArr);
+    const letter = nextStartLetter(this.game as GameMode, playerWord, this.otherArr, this.random);
     this.deps.session.set('first', letter);
     this.getWords(letter);
   }
 
   /** One computer move with the letter; retried with the session's letter on a used entry. */
   private getWords(letter: string): void {
-    const candidates = shuffled(this.deps.vocabulary.startingWith(letter));
-    this.bag.after(botMoveDelay(random()), () => {
+    const candidates = shuffled(this.deps.vocabulary.startingWith(letter), this.random);
+    this.bag.after(botMoveDelay(this.random()), () => {
       if (candidates.every((c) => this.singleArr.includes(c))) return this.computerTimeOut();
       const entry = candidates[0];
       if (this.singleArr.includes(entry)) return this.getWords(this.deps.session.get('first') ?? letter);
       this.singleArr.push(entry);
-      const isNew = random() > 0.5;
+      const isNew = this.random() > 0.5;
       const text = entry.toUpperCase();
       this.resArr.push({ id: 0, text, new: isNew });
       if (isNew) this.ocount += 2;
@@ -433,13 +428,13 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.deps.ui.scrollToEnd();
     if (this.decided) return;
     this.btn = false;
-    this.keys.give(nextStartLetter(this.game as GameMode, word, this.meArr));
+    this.keys.give(nextStartLetter(this.game as GameMode, word, this.meArr, this.random));
   }
 
   // ---- the end ------------------------------------------------------------
 
   private detectResults(): void {
-    const band = rewardBand(this.myturn);
+    const band = rewardBand(this.myturn, this.random);
     const result = roundEndCheck(this);
     if (!result) return;
     this.decided = true;
@@ -474,7 +469,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   /** The app hidden or the connection lost: a loss while the duel is undecided. */
   userLeft(): void {
     if (!this.leave.armed(this.decided, !this.disposed)) return;
-    this.leave.apply(rewardBand(this.myturn), this.decided, !this.disposed);
+    this.leave.apply(rewardBand(this.myturn, this.random), this.decided, !this.disposed);
     this.dispose();
     this.deps.ui.goHome();
   }

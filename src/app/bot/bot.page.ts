@@ -52,6 +52,8 @@ export class BotPage extends DuelPage<BotDuel> {
       vocabulary: new BotVocabulary(words),
       visibility: this.visibility,
       connectivity: this.connectivity,
+      clock: this.time.clock,
+      random: this.time.random,
       ui,
     });
   }

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Directive, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AppTime } from '../platform/app-time';
 import { AppVisibility } from '../platform/app-visibility';
 import { ConnectivityWatch } from '../platform/connectivity-watch';
 import { RunStore } from '../platform/run-store';
@@ -33,6 +34,8 @@ export abstract class DuelPage<D extends PageDuel> implements OnInit, OnDestroy 
   protected readonly records = inject(PlayerRecords);
   protected readonly visibility = inject(AppVisibility);
   protected readonly connectivity = inject(ConnectivityWatch);
+  /** The clock, the random source and the timers that outlive the page. */
+  protected readonly time = inject(AppTime);
   private readonly overlays = inject(Overlays);
   private readonly stack = inject(PageStack);
   private readonly sheet = inject(SuggestionSheet);

@@ -1,6 +1,7 @@
-import { random } from '../shell/random';
+import { Clock } from '../base/clock';
+import { RandomSource } from '../base/random';
 import { KeyboardInput } from './keyboard-input';
-import { TimerBag } from './timer-bag';
+import { TimerBag } from '../base/timer-bag';
 import { TurnTimer } from './turn-timer';
 
 /** The pause between the Picker's last count and the start of play. */
@@ -23,6 +24,12 @@ export interface SheetHandle {
 export interface DuelWords {
   isWord(text: string): boolean;
   wordsWithLetterAndLength(letter: string, length: number): readonly string[];
+}
+
+/** The time and randomness a duel runs on. */
+export interface DuelTime {
+  clock: Clock;
+  random: RandomSource;
 }
 
 /** What a duel asks of the screen and the app around it. */
@@ -55,8 +62,13 @@ export abstract class DuelSession {
   protected disposed = false;
   protected sheet: SheetHandle | null = null;
 
-  constructor(changed: () => void) {
-    this.bag = new TimerBag(changed);
+  /** The duel's clock and random source, handed in by its page (or a test or simulation). */
+  constructor(
+    changed: () => void,
+    protected readonly clock: Clock,
+    protected readonly random: RandomSource,
+  ) {
+    this.bag = new TimerBag(clock, changed);
   }
 
   // ---- what the screen reads --------------------------------------------
@@ -142,7 +154,7 @@ export abstract class DuelSession {
         return;
       }
       stop();
-      if (!this.pSelected) this.updateArr(random() < 0.5 ? 'm' : 'o');
+      if (!this.pSelected) this.updateArr(this.random() < 0.5 ? 'm' : 'o');
       this.pickerStarting = true;
       this.bag.after(PICKER_START_MS, then);
     });

@@ -1,4 +1,4 @@
-import { shuffled } from '../shell/random';
+import { RandomSource, shuffled } from '../base/random';
 
 /** Hint word length by suggestion level: 1 gives 6 letters up to 5 giving 10. */
 export function hintLength(level: number): number {
@@ -22,11 +22,12 @@ export function suggestionCandidates(
   givenLetter: string,
   level: number,
   played: readonly string[],
+  rand: RandomSource,
   count = 3,
 ): string[] {
   const letter = givenLetter.charAt(0).toLowerCase();
   if (!letter) return [];
   const playedSet = new Set(played);
   const pool = words.wordsWithLetterAndLength(letter, hintLength(level)).filter((w) => !playedSet.has(w));
-  return shuffled(pool).slice(0, count);
+  return shuffled(pool, rand).slice(0, count);
 }

@@ -1,4 +1,5 @@
-import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { ApplicationRef, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, ViewEncapsulation, inject } from '@angular/core';
+import { KeyPress, listenForKeys, tappable } from './physical-keys';
 
 /**
  * The input row ("shake": the read-only input and the green check button)
@@ -14,11 +15,20 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
  * and each refusal: the used-word box's text, or that the word is not in
  * the list while the row shakes (which has no text on screen).
  * Outputs: letter (a capital), backspace, check (the input's text).
+ *
+ * Letters, Backspace and Enter typed on a physical keyboard press the
+ * matching on-screen key (Enter the check button) while it could be tapped:
+ * enabled, and with nothing lying over it (the dim layer, the result panel,
+ * a sheet or an alert). So they go through the same outputs and the same
+ * rules. The listener lives as long as the keyboard is on screen.
+ * A pointer press on the keys does not take the focus, so Enter typed after
+ * a tap still means the check button.
  */
 @Component({
   selector: 'app-on-screen-keyboard',
   standalone: false,
   encapsulation: ViewEncapsulation.None,
+  host: { '(mousedown)': '$event.preventDefault()' },
   template: `
     <div id="shake" class="duel-input-row" [appInputShake]="shaking">
       <div class="duel-input" [class.duel-input-dim]="ipD" role="textbox" aria-readonly="true" aria-label="Your word" data-testid="duel-input">{{ word }}</div>
@@ -68,7 +78,12 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
     `,
   ],
 })
-export class OnScreenKeyboard {
+export class OnScreenKeyboard implements OnInit, OnDestroy {
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly app = inject(ApplicationRef);
+  private stopKeys: (() => void) | null = null;
+
   @Input() word = '';
   @Input() ipD = true;
   @Input() disabled = true;
@@ -85,4 +100,29 @@ export class OnScreenKeyboard {
   }
 
   readonly rows = ['QWERTYUIOP'.split(''), 'ASDFGHJKL'.split(''), 'ZXCVBNM'.split('')];
+
+  ngOnInit(): void {
+    this.stopKeys = listenForKeys(this.host.nativeElement.ownerDocument, (key) => this.typed(key));
+  }
+
+  ngOnDestroy(): void {
+    this.stopKeys?.();
+    this.stopKeys = null;
+  }
+
+  /** A physical key: acts only where a tap on its on-screen key would. */
+  private typed(key: KeyPress): boolean {
+    // Keys come faster than frames: bring the screen up to date first, so the
+    // key meets what a tap would meet now (the typed word, the keys' state,
+    // whatever lies over them).
+    this.app.tick();
+    const selector = key.kind === 'letter' ? `button.duel-key[data-key="${key.letter}"]` : key.kind === 'backspace' ? 'button.duel-backspace' : 'button.duel-check';
+    const button = this.host.nativeElement.querySelector<HTMLButtonElement>(selector);
+    if (!button || button.disabled || !tappable(button)) return false;
+    if (key.kind === 'letter') this.letter.emit(key.letter);
+    else if (key.kind === 'backspace') this.backspace.emit();
+    else this.check.emit(this.word);
+    this.cdr.markForCheck();
+    return true;
+  }
 }

@@ -1,4 +1,4 @@
-import { TimerBag } from './timer-bag';
+import { TimerBag } from '../base/timer-bag';
 
 /** The result panel's star pictures: earned, and not (yet) earned. */
 export const STAR = '/assets/star.png';

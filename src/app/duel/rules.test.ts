@@ -2,7 +2,6 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile } from '../shell/local-profile';
 import { PlayerRecords } from '../shell/player-records';
-import { resetRandomSource, sequenceSource, setRandomSource } from '../shell/random';
 import { WordData } from '../words/word-data';
 import { suggestionCandidates, hintLength } from './hints';
 import { KeyboardInput } from './keyboard-input';
@@ -11,8 +10,6 @@ import { bandStars, rewardBand } from './reward-band';
 import { roundEndCheck } from './round-end-check';
 import { nextStartLetter, parseTrio, pickerShares, randomLetter } from './start-letters';
 import { claimNewWordBonus, judgeWord } from './word-acceptance';
-
-afterEach(() => resetRandomSource());
 
 describe('RewardBand', () => {
   it.each([
@@ -24,8 +21,7 @@ describe('RewardBand', () => {
     [9, 0, 1, 4],
     [30, 0.75, 1, 7],
   ])('%i turns with r = %d: %i stars, %i trophies', (turns, r, stars, trophies) => {
-    setRandomSource(() => r);
-    expect(rewardBand(turns)).toEqual({ stars, trophies });
+    expect(rewardBand(turns, () => r)).toEqual({ stars, trophies });
     expect(bandStars(turns)).toBe(stars);
   });
 });
@@ -56,15 +52,13 @@ describe('start letters', () => {
     [2, 'APPLE', ['Q', 'W', 'E', 'U', 'I', 'O'], 0.999, 'O'],
     [2, '', ['Q', 'W', 'E', 'U', 'I', 'O'], 0, 'Q'], // a time-out in Picker still draws from the mover's six
   ] as const)('mode %i after "%s": %s', (mode, word, letters, r, expected) => {
-    setRandomSource(() => r);
-    expect(nextStartLetter(mode, word, letters)).toBe(expected);
+    expect(nextStartLetter(mode, word, letters, () => r)).toBe(expected);
   });
 
   it('draws each capital with equal chance', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 26; i++) {
-      setRandomSource(() => (i + 0.5) / 26);
-      seen.add(randomLetter());
+      seen.add(randomLetter(() => (i + 0.5) / 26));
     }
     expect(seen.size).toBe(26);
   });
@@ -161,8 +155,7 @@ describe('hints', () => {
   ])('level %i gives %i letters', (level, len) => expect(hintLength(level)).toBe(len));
 
   it('offers three words of the level length with the given letter, none played', () => {
-    setRandomSource(() => 0);
-    const offered = suggestionCandidates(data, 'B', 2, ['bananas', 'brother']);
+    const offered = suggestionCandidates(data, 'B', 2, ['bananas', 'brother'], () => 0);
     expect(offered).toHaveLength(3);
     for (const w of offered) {
       expect(w).toHaveLength(7);
@@ -172,7 +165,7 @@ describe('hints', () => {
   });
 
   it('offers fewer when fewer exist', () => {
-    expect(suggestionCandidates(data, 'C', 2, ['cobbler'])).toEqual(['candles']);
+    expect(suggestionCandidates(data, 'C', 2, ['cobbler'], Math.random)).toEqual(['candles']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { TimerBag } from './timer-bag';
+import { TimerBag } from '../base/timer-bag';
 
 export const SHAKE_MS = 1300;
 export const USED_NOTICE_MS = 2000;

@@ -1,13 +1,13 @@
-import { random } from '../shell/random';
+import { RandomSource } from '../base/random';
 import { GameMode } from './duel-types';
 
 export const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-/** A capital drawn uniformly from `letters` (A to Z when not given). */
-export function randomLetter(letters: readonly string[] | string = ALPHABET): string {
+/** A capital drawn uniformly from `letters` (A to Z when not given), one draw of `rand`. */
+export function randomLetter(rand: RandomSource, letters: readonly string[] | string = ALPHABET): string {
   const pool = typeof letters === 'string' ? letters.split('') : letters;
   if (pool.length === 0) return '';
-  return pool[Math.floor(random() * pool.length)];
+  return pool[Math.floor(rand() * pool.length)];
 }
 
 /**
@@ -17,10 +17,15 @@ export function randomLetter(letters: readonly string[] | string = ALPHABET): st
  * - After a time-out (`word` empty): Picker still draws from the next mover's
  *   letters; the other two modes draw from A to Z.
  */
-export function nextStartLetter(mode: GameMode, word: string, nextMoversLetters: readonly string[]): string {
-  if (mode === 2) return randomLetter(nextMoversLetters);
+export function nextStartLetter(
+  mode: GameMode,
+  word: string,
+  nextMoversLetters: readonly string[],
+  rand: RandomSource,
+): string {
+  if (mode === 2) return randomLetter(rand, nextMoversLetters);
   if (mode === 3 && word !== '') return word.charAt(word.length - 1).toUpperCase();
-  return randomLetter();
+  return randomLetter(rand);
 }
 
 /** The mode card and the rules line shown under the keyboard. */

@@ -6,7 +6,7 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { SoundPlayer } from '../platform/sound-player';
 import { LocalProfile } from '../shell/local-profile';
 import { PageStack } from '../shell/page-stack';
-import { resetRandomSource, sequenceSource, setRandomSource } from '../shell/random';
+import { resetRandomSource, sequenceSource, setRandomSource } from '../base/random';
 import { WordData, setWordDataForTests } from '../words/word-data';
 import { GamePageModule } from './game.module';
 import { ERROR_SOUND, GamePage } from './game.page';
@@ -329,7 +329,7 @@ describe('GamePage hints', () => {
     t.page.suggestions();
     expect(t.sheets).toEqual([]);
     expect(t.store.get('suggest')).toBe(suggest);
-    expect(t.logs).toEqual(onTurn ? ['No Word Suggestion'] : []);
+    expect(t.logs).toEqual([]);
   });
 
   it('shows the hint count on the first 250 ms tick', async () => {

@@ -2,11 +2,12 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } fr
 import { IonContent } from '@ionic/angular';
 import { WordRow } from '../duel/duel-types';
 import { KeyboardInput } from '../duel/keyboard-input';
-import { revealResult } from '../duel/result-reveal';
+import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { rewardBand } from '../duel/reward-band';
 import { SuggestionSheet, SuggestionSheetHandle } from '../duel/suggestion-sheet';
-import { TimerBag } from '../duel/timer-bag';
+import { TimerBag } from '../base/timer-bag';
 import { TurnTimer } from '../duel/turn-timer';
+import { AppTime } from '../platform/app-time';
 import { SoundPlayer } from '../platform/sound-player';
 import { LocalProfile } from '../shell/local-profile';
 import { PageStack } from '../shell/page-stack';
@@ -24,8 +25,6 @@ import {
 } from './training-rules';
 
 export const ERROR_SOUND = '/assets/error.mp3';
-/** The result panel's star before it is earned. */
-export const EMPTY_STAR = '/assets/unstar.png';
 export const TRAINER_NAME = 'Alphabet Axel';
 export const TRAINER_PICTURE = '/assets/6step.png';
 
@@ -51,6 +50,7 @@ export class GamePage implements OnInit, OnDestroy {
   private readonly sound = inject(SoundPlayer);
   private readonly sheets = inject(SuggestionSheet);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly time = inject(AppTime);
 
   @ViewChild(IonContent) content?: IonContent;
 
@@ -78,9 +78,9 @@ export class GamePage implements OnInit, OnDestroy {
   isFinish = false;
   result: ResultText | '' = '';
   trophy = '';
-  star1 = EMPTY_STAR;
-  star2 = EMPTY_STAR;
-  star3 = EMPTY_STAR;
+  star1 = UNSTAR;
+  star2 = UNSTAR;
+  star3 = UNSTAR;
   cracker = false;
   suggest = 0;
   usedNotice = false;
@@ -93,7 +93,7 @@ export class GamePage implements OnInit, OnDestroy {
   private readonly words: WordData;
   private readonly timer = new TurnTimer();
   /** Timers of the page's life (the 250 ms turn tick). */
-  private readonly pageTimers = new TimerBag(() => this.cdr.markForCheck());
+  private readonly pageTimers = new TimerBag(this.time.clock, () => this.cdr.markForCheck());
   /** Timers of one round of the training; " Retry " ends them and starts afresh. */
   private round = this.newRound();
   private sheet: SuggestionSheetHandle | null = null;
@@ -129,7 +129,7 @@ export class GamePage implements OnInit, OnDestroy {
   }
 
   private newRound(): TimerBag {
-    return new TimerBag(() => this.cdr.markForCheck());
+    return new TimerBag(this.time.clock, () => this.cdr.markForCheck());
   }
 
   private scrollSoon(): void {
@@ -200,7 +200,7 @@ export class GamePage implements OnInit, OnDestroy {
   /** The trainer's move: a four-letter word not on screen; its first letter is the player's given letter. */
   getWord(): void {
     if (this.isFinish) return;
-    const w = trainerWord(this.words.wordsOfLength(TRAINER_WORD_LENGTH), this.resArr);
+    const w = trainerWord(this.words.wordsOfLength(TRAINER_WORD_LENGTH), this.resArr, this.time.random);
     if (w !== null) this.trainerPlays(w);
   }
 
@@ -287,14 +287,11 @@ export class GamePage implements OnInit, OnDestroy {
   /** Spends a hint and offers three six-letter words with the given letter; only on the player's turn. */
   suggestions(): void {
     if (this.btn || this.isAsheetOpen) return;
-    if (this.profile.counter('suggest') <= 0) {
-      console.log('No Word Suggestion');
-      return;
-    }
+    if (this.profile.counter('suggest') <= 0) return;
     this.isAsheetOpen = true;
     this.suggest = this.profile.addTo('suggest', -1);
     const letter = this.keys.word.charAt(0).toLowerCase();
-    const offer = trainingHints(this.words.wordsWithLetterAndLength(letter, TRAINING_HINT_LENGTH), this.singleArr);
+    const offer = trainingHints(this.words.wordsWithLetterAndLength(letter, TRAINING_HINT_LENGTH), this.singleArr, this.time.random);
     this.sheet = this.sheets.open(offer, (w) => {
       this.sheet = null;
       this.isAsheetOpen = false;
@@ -315,7 +312,7 @@ export class GamePage implements OnInit, OnDestroy {
   checkResult(): void {
     const end = trainingEnd(this.mycount1, this.ocount);
     if (end === null) return;
-    const band = rewardBand(this.myturn);
+    const band = rewardBand(this.myturn, this.time.random);
     this.isFinish = true;
     this.keys.clear();
     this.btn = true;
@@ -388,7 +385,7 @@ export class GamePage implements OnInit, OnDestroy {
     this.cracker = false;
     this.result = '';
     this.trophy = '';
-    this.star1 = this.star2 = this.star3 = EMPTY_STAR;
+    this.star1 = this.star2 = this.star3 = UNSTAR;
     this.AXEL();
   }
 

@@ -1,6 +1,6 @@
 import { DuelResult } from '../duel/duel-types';
 import { POINTS_TO_WIN } from '../duel/round-end-check';
-import { random, shuffled } from '../shell/random';
+import { RandomSource, shuffled } from '../base/random';
 
 /** A row of the training duel: the trainer (`id` 0) or the player (`id` 1). */
 export interface TrainingRow {
@@ -63,22 +63,33 @@ export function refusal(
  * again while it is already on screen. Should every four-letter word be on
  * screen (only possible with a tiny list), null.
  */
-export function trainerWord(fourLetterWords: readonly string[], rows: readonly TrainingRow[]): string | null {
+export function trainerWord(
+  fourLetterWords: readonly string[],
+  rows: readonly TrainingRow[],
+  rand: RandomSource,
+): string | null {
   const n = fourLetterWords.length;
   if (n === 0) return null;
   const shown = new Set(rows.map((r) => r.msg));
   for (let tries = 0; tries < 1000; tries++) {
-    const w = fourLetterWords[Math.floor(random() * n)];
+    const w = fourLetterWords[Math.floor(rand() * n)];
     if (!shown.has(w.toUpperCase())) return w;
   }
   const left = fourLetterWords.filter((w) => !shown.has(w.toUpperCase()));
-  return left.length ? left[Math.floor(random() * left.length)] : null;
+  return left.length ? left[Math.floor(rand() * left.length)] : null;
 }
 
 /** Three hint words in capitals: six-letter list words with the given letter, none played in this duel. */
-export function trainingHints(sixLetterWordsOfLetter: readonly string[], played: readonly string[]): string[] {
+export function trainingHints(
+  sixLetterWordsOfLetter: readonly string[],
+  played: readonly string[],
+  rand: RandomSource,
+): string[] {
   const playedSet = new Set(played);
-  return shuffled(sixLetterWordsOfLetter.filter((w) => !playedSet.has(w)))
+  return shuffled(
+    sixLetterWordsOfLetter.filter((w) => !playedSet.has(w)),
+    rand,
+  )
     .slice(0, 3)
     .map((w) => w.toUpperCase());
 }

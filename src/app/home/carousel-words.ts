@@ -1,4 +1,4 @@
-import { random } from '../shell/random';
+import { random } from '../base/random';
 
 /** The carousel's words when a home page is created. */
 export const START_WORDS: readonly string[] = ['awes', 'cool', 'dude', 'hike'];

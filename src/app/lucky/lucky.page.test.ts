@@ -5,7 +5,7 @@ import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile } from '../shell/local-profile';
 import { PageStack } from '../shell/page-stack';
 import { PlayerRecords } from '../shell/player-records';
-import { resetRandomSource, sequenceSource, setRandomSource } from '../shell/random';
+import { resetRandomSource, sequenceSource, setRandomSource } from '../base/random';
 import { IDLE_OPACITY, LIT_OPACITY, LuckyPage, PASSED_OPACITY } from './lucky.page';
 
 const T0 = new Date(2026, 11, 26, 9, 0).getTime();

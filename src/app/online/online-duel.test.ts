@@ -2,7 +2,9 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile, firstStartDefaults } from '../shell/local-profile';
 import { PlayerRecords } from '../shell/player-records';
-import { resetRandomSource, setRandomSource } from '../shell/random';
+import { systemClock } from '../base/clock';
+import { TimerBag } from '../base/timer-bag';
+import { random, resetRandomSource, setRandomSource } from '../base/random';
 import { WordData } from '../words/word-data';
 import { CONNECTION_LOST, OnlineDuel } from './online-duel';
 
@@ -34,6 +36,9 @@ function copy(db: MemoryDatabase, uid: string, opts: { guest?: boolean; profile?
     session,
     records,
     words: WordData.fromLists({ words: LIST }),
+    clock: systemClock,
+    random,
+    lasting: new TimerBag(systemClock),
     visibility: {
       install: (h) => {
         visibility = h;
@@ -409,6 +414,9 @@ describe('OnlineDuel', () => {
         session: new MemoryKeyValueStore({ rid: 'ub', roomId: 'a/b' }),
         records: { afterWin: () => undefined, afterLoss: () => undefined, afterDraw: () => undefined },
         words: WordData.fromLists({ words: LIST }),
+        clock: systemClock,
+        random,
+        lasting: new TimerBag(systemClock),
         visibility: { install: () => () => undefined },
         connectivity: { subscribe: () => () => undefined },
         ui: { changed: () => undefined, scrollToEnd: () => undefined, toast: () => undefined, goHome: () => undefined, openHints: () => ({ close: () => undefined }) },

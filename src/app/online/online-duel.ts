@@ -3,12 +3,13 @@ import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
 import { suggestionCandidates } from '../duel/hints';
 import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
 import { RewardBand, rewardBand } from '../duel/reward-band';
-import { revealResult } from '../duel/result-reveal';
+import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import {
   CONNECTION_LOST,
   COUNTDOWN_DELAY_MS,
   DuelSession,
+  DuelTime,
   DuelUi,
   DuelWords,
   EMOJI_MS,
@@ -19,6 +20,7 @@ import {
 } from '../duel/duel-session';
 import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
+import { TimerBag } from '../base/timer-bag';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 import {
   LetterTrio,
@@ -31,7 +33,7 @@ import {
   readRoomWord,
   readTrioSets,
   trioLetters,
-} from '../waiting/lobby-records';
+} from '../duel/room-records';
 
 export interface OnlineDuelProfile extends OutcomeProfile {
   get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;
@@ -47,7 +49,7 @@ export type { SheetHandle };
 
 export type OnlineDuelUi = DuelUi;
 
-export interface OnlineDuelDeps {
+export interface OnlineDuelDeps extends DuelTime {
   db: RealtimeDb;
   profile: OnlineDuelProfile;
   session: { get(key: string): string | null };
@@ -56,6 +58,8 @@ export interface OnlineDuelDeps {
   ui: OnlineDuelUi;
   visibility: { install(handler: (hidden: boolean) => void): () => void };
   connectivity: { subscribe(cb: (online: boolean) => void): () => void };
+  /** Timers that outlive the page (on the same clock): the result recorded after the page has gone. */
+  lasting: TimerBag;
 }
 
 export const FORM_ARRAY_MS = 500;
@@ -64,7 +68,6 @@ export const SHAKE_MS = 1300;
 export const USED_NOTICE_MS = 2000;
 export const BOOKMARK_MS = 1500;
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
-const UNSTAR = '/assets/unstar.png';
 
 /**
  * One online duel over its room, on one of the two phones. Both phones run
@@ -144,7 +147,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: OnlineDuelDeps) {
-    super(() => deps.ui.changed());
+    super(() => deps.ui.changed(), deps.clock, deps.random);
     const { profile, session } = deps;
     this.uid = profile.get('uid') ?? '';
     this.myId = this.uid;
@@ -308,7 +311,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.isFinish = true;
     this.isStart = true;
     this.pickerCountDown(() => {
-      if (this.myTurn && !this.ended) this.keys.give(randomLetter(this.meArr));
+      if (this.myTurn && !this.ended) this.keys.give(randomLetter(this.random, this.meArr));
       this.picker = false;
       if (!this.ended) this.isFinish = false;
       this.timer.refill();
@@ -380,7 +383,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.deps.ui.scrollToEnd();
     this.myturn++;
     this.detectResult();
-    const letter = this.game === 2 ? randomLetter(this.otherArr) : randomLetter();
+    const letter = this.game === 2 ? randomLetter(this.random, this.otherArr) : randomLetter(this.random);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, isNew: false, letter }), 'turn');
   }
 
@@ -409,7 +412,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }), 'word');
     this.myturn++;
     this.detectResult();
-    const letter = this.game === 1 ? randomLetter() : this.game === 2 ? randomLetter(this.otherArr) : word.charAt(word.length - 1);
+    const letter =
+      this.game === 1 ? randomLetter(this.random) : this.game === 2 ? randomLetter(this.random, this.otherArr) : word.charAt(word.length - 1);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter }), 'turn');
   }
 
@@ -424,7 +428,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.deps.profile.addTo('suggest', -1);
     this.suggest = this.deps.profile.counter('suggest');
     const played = [...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase());
-    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, played);
+    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, played, this.random);
     // The suggestion is spent even when no word of that length is left to offer.
     if (words.length === 0) return;
     this.isAsheetOpen = true;
@@ -471,7 +475,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   // ---- the end ------------------------------------------------------------
 
   private detectResult(): void {
-    const band = rewardBand(this.myturn);
+    const band = rewardBand(this.myturn, this.random);
     const result = roundEndCheck(this);
     if (!result) return;
     const info = lobbyPaths.info(this.roomId);
@@ -499,8 +503,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       result = info.winner === this.uid ? 'win' : 'loss';
       band = { stars: info.star!, trophies: info.trophy! };
     }
-    // Not on the page's timers: the result is recorded even when the page is left within the 2.5 s.
-    setTimeout(() => {
+    // On the lasting timers, not the page's: the result is recorded even when the page is left within the 2.5 s.
+    this.deps.lasting.after(RESULT_DELAY_MS, () => {
       const view = matchOutcomeUpdate(result, band, {
         profile: this.deps.profile,
         records: this.deps.records,
@@ -511,14 +515,14 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       this.result = view.result;
       revealResult(this.bag, this, view.stars, view.fireworks);
       this.deps.ui.changed();
-    }, RESULT_DELAY_MS);
+    });
   }
 
   /** The app hidden or the connection lost: the opponent wins, and the room goes. */
   userLeft(): void {
     if (this.disposed || this.leaving) return;
     this.leaving = true;
-    const band = rewardBand(this.myturn);
+    const band = rewardBand(this.myturn, this.random);
     const forfeit = { status: 'finish' as const, winner: this.ouid, star: band.stars, trophy: band.trophies };
     void quiet(this.deps.db.update(lobbyPaths.info(this.roomId), forfeit), 'forfeit');
     // The write's own event has normally ended the duel already; if the room

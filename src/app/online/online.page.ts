@@ -55,6 +55,9 @@ export class OnlinePage extends DuelPage<OnlineDuel> {
       words,
       visibility: this.visibility,
       connectivity: this.connectivity,
+      clock: this.time.clock,
+      random: this.time.random,
+      lasting: this.time.lasting,
       ui,
     });
   }

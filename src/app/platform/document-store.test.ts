@@ -1,6 +1,6 @@
 import { MemoryKeyValueStore } from './device-store';
 import { DocumentFields, DocumentStore, DocumentWriter, OUTBOX_KEY, OnlineSignal, isAlreadyStored, newDocumentKey } from './document-store';
-import { resetRandomSource, sequenceSource, setRandomSource } from '../shell/random';
+import { resetRandomSource, sequenceSource, setRandomSource } from '../base/random';
 
 /** A document store server: keeps documents by key and refuses a key it already has, like the local backend. */
 class FakeServer implements DocumentWriter {

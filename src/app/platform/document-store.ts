@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Firestore } from 'firebase/firestore/lite';
-import { random } from '../shell/random';
+import { random } from '../base/random';
 import { BackendService } from './backend.service';
 import { ConnectivityWatch } from './connectivity-watch';
 import { DeviceStore, KeyValueStore } from './device-store';

@@ -1,7 +1,8 @@
-import { leagueTier } from '../home/league-tier';
-import { TimerBag } from '../duel/timer-bag';
+import { leagueTier } from '../shell/league-tier';
+import { TimerBag } from '../base/timer-bag';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
-import { random, shuffled } from '../shell/random';
+import { Clock } from '../base/clock';
+import { RandomSource, shuffled } from '../base/random';
 import {
   AVATAR_IDS,
   MatchRequest,
@@ -11,7 +12,7 @@ import {
   lobbyPaths,
   readMatchRequest,
   readWaitingEntry,
-} from './lobby-records';
+} from '../duel/room-records';
 import { drawMatch } from './match-draw';
 
 export const NOTICE_BUSY = 'Player is requesting someone';
@@ -47,6 +48,8 @@ export interface LobbyDeps {
   names: () => Promise<readonly string[]>;
   visibility: { install(handler: (hidden: boolean) => void): () => void };
   ui: LobbyUi;
+  clock: Clock;
+  random: RandomSource;
 }
 
 /** A waiting player's row. */
@@ -123,7 +126,7 @@ export class Lobby {
 
   constructor(private readonly deps: LobbyDeps) {
     const { profile, session, db } = deps;
-    this.bag = new TimerBag(() => deps.ui.changed());
+    this.bag = new TimerBag(deps.clock, () => deps.ui.changed());
     session.set('uid', '');
     const uid = profile.get('uid') ?? '';
     this.uid = uid;
@@ -210,16 +213,17 @@ export class Lobby {
   }
 
   private getBots(names: readonly string[]): void {
-    const shuffledNames = shuffled(names);
-    const ids = shuffled(AVATAR_IDS);
-    const n = Math.floor(3 * random() + 1);
+    const rand = this.deps.random;
+    const shuffledNames = shuffled(names, rand);
+    const ids = shuffled(AVATAR_IDS, rand);
+    const n = Math.floor(3 * rand() + 1);
     const bots: BotRow[] = [];
     for (let k = 0; k < n && k < shuffledNames.length; k++) {
       bots.push({
         id: ids[k],
         dp: avatarPath(ids[k]),
         name: shuffledNames[k],
-        trophy: Math.floor(random() * this.starCount) + 1,
+        trophy: Math.floor(rand() * this.starCount) + 1,
       });
     }
     this.bots = bots;
@@ -255,7 +259,12 @@ export class Lobby {
     );
   }
 
-  /** "Accept": while both entries stand, deletes them and creates the room under the requester's uid. */
+  /**
+   * "Accept": deletes the requester's entry while it stands, creates the room under the
+   * requester's uid while the request still stands in this player's entry (the database lets
+   * only the player holding a request from the room's id create that room), then deletes this
+   * player's own entry.
+   */
   accept(): void {
     const req = this.incoming;
     if (this.left || !req || this.accepting) return;
@@ -272,10 +281,12 @@ export class Lobby {
       .then((theirs) => {
         if (this.left) return;
         if (!theirs.committed) return this.notice(NOTICE_LEFT);
+        this.writeRoom(req.uid);
         return db.transaction(lobbyPaths.entry(this.uid), present).then((mine) => {
           if (this.left) return;
           if (!mine.committed) return this.notice(NOTICE_LEFT);
-          this.createRoom(req.uid);
+          this.removeOther();
+          this.waitingForRoom(req.uid);
         });
       })
       .catch((err) => {
@@ -288,9 +299,9 @@ export class Lobby {
       });
   }
 
-  private createRoom(requester: string): void {
+  private writeRoom(requester: string): void {
     const { db, session } = this.deps;
-    const draw = drawMatch();
+    const draw = drawMatch(this.deps.random);
     session.set('roomId', requester);
     const [t1, t2, t3, t4] = draw.trios;
     const picker = draw.game === 2;
@@ -302,8 +313,6 @@ export class Lobby {
       [this.uid]: picker ? { point: 0, one: t3, two: t4 } : { point: 0 },
     };
     void quiet(db.set(lobbyPaths.room(requester), room), 'room');
-    this.removeOther();
-    this.waitingForRoom(requester);
   }
 
   /** The request this player had sent itself, when it accepts another. */
@@ -357,6 +366,8 @@ export class Lobby {
       (err) => {
         console.warn('Lobby: the request failed', err?.code ?? err?.message ?? err);
         if (this.left) return;
+        // The database refuses a request on a node that already holds one.
+        if (/permission/i.test(String(err?.code ?? err?.message ?? ''))) this.notice(NOTICE_TAKEN);
         this.endRequest(row.uid);
         this.deps.ui.changed();
       },
@@ -440,7 +451,7 @@ export class Lobby {
     session.set('name', bot.name);
     session.set('dp', bot.dp);
     session.set('league', league(bot.trophy).name);
-    const draw = drawMatch();
+    const draw = drawMatch(this.deps.random);
     session.set('game', String(draw.game));
     session.set('turn', draw.drawerFirst ? this.uid : 'bot');
     if (draw.game === 2) {

@@ -1,7 +1,7 @@
 import { GameMode } from '../duel/duel-types';
 import { ALPHABET, randomLetter } from '../duel/start-letters';
-import { random, shuffled } from '../shell/random';
-import { LetterTrio } from './lobby-records';
+import { RandomSource, shuffled } from '../base/random';
+import { LetterTrio } from '../duel/room-records';
 
 /** The set-up of one duel, drawn by the lobby that opens it. */
 export interface MatchDraw {
@@ -15,12 +15,12 @@ export interface MatchDraw {
 }
 
 /** Draws, in this order: the trios, the mode, the first mover, the letter (modes 1 and 3). */
-export function drawMatch(): MatchDraw {
-  const letters = shuffled(ALPHABET.split(''));
+export function drawMatch(rand: RandomSource): MatchDraw {
+  const letters = shuffled(ALPHABET.split(''), rand);
   const trio = (i: number) => [letters[i], letters[i + 1], letters[i + 2]] as const;
   const trios: MatchDraw['trios'] = [trio(0), trio(3), trio(6), trio(9)];
-  const game = (Math.floor(3 * random()) + 1) as GameMode;
-  const drawerFirst = random() < 0.5;
-  const letter = game === 2 ? '' : randomLetter();
+  const game = (Math.floor(3 * rand()) + 1) as GameMode;
+  const drawerFirst = rand() < 0.5;
+  const letter = game === 2 ? '' : randomLetter(rand);
   return { trios, game, drawerFirst, letter };
 }

@@ -8,7 +8,7 @@ import { RunStore } from '../platform/run-store';
 import { LocalProfile } from '../shell/local-profile';
 import { Overlays } from '../shell/overlays';
 import { PageStack } from '../shell/page-stack';
-import { resetRandomSource, setRandomSource } from '../shell/random';
+import { resetRandomSource, setRandomSource } from '../base/random';
 import { WordData, setWordDataForTests } from '../words/word-data';
 import { WaitingPage } from './waiting.page';
 

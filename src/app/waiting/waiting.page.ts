@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { AppTime } from '../platform/app-time';
 import { AppVisibility } from '../platform/app-visibility';
 import { REALTIME_DB } from '../platform/realtime-db';
 import { RunStore } from '../platform/run-store';
@@ -153,12 +154,15 @@ export class WaitingPage implements OnInit, OnDestroy {
   readonly lobby: Lobby;
 
   constructor() {
+    const time = inject(AppTime);
     this.lobby = new Lobby({
       db: inject(REALTIME_DB),
       profile: inject(LocalProfile),
       session: inject(RunStore),
       names: () => loadWordData().then((w) => w.firstNames),
       visibility: inject(AppVisibility),
+      clock: time.clock,
+      random: time.random,
       ui: {
         changed: () => this.cdr.markForCheck(),
         replace: (path) => void this.stack.replace(path),

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { WORD_ASSETS, WordData, readWordData } from './word-data';
+import { WORD_TEXT_FILES, WordData, readWordData } from './word-data';
 import { plainScan, queryInputs, scanMismatches } from './plain-scan';
 
 // Comparing with full-list scans is slow work, not a timing check.
@@ -13,10 +13,10 @@ const SLOW = 60_000;
 const root = process.cwd();
 const assetFile = (path: string) => join(root, 'generated', path);
 
-function readGenerated(path: string): Promise<string> {
+function readGenerated(path: string): Promise<Uint8Array> {
   const file = assetFile(path);
   if (!existsSync(file)) throw new Error(`${file} is missing: run "npm run gen" first`);
-  return Promise.resolve(readFileSync(file, 'utf8'));
+  return Promise.resolve(new Uint8Array(readFileSync(file)));
 }
 
 const packageLines = (pkg: string, file: string) =>
@@ -24,10 +24,27 @@ const packageLines = (pkg: string, file: string) =>
     .split(/\r?\n/)
     .filter((line) => line !== '');
 
+// The packed file is what the app downloads: every check below runs on it.
 let data: WordData;
 beforeAll(async () => {
   data = await readWordData(readGenerated);
 }, SLOW);
+
+describe('the packed word file', () => {
+  it('holds the same three lists as the plain-text copies', () => {
+    const text = (path: string) => readFileSync(assetFile(path), 'utf8');
+    const plain = WordData.fromTexts({
+      words: text(WORD_TEXT_FILES.words),
+      firstNames: text(WORD_TEXT_FILES.firstNames),
+      botHeadwords: text(WORD_TEXT_FILES.botHeadwords),
+    });
+    expect(data.wordList.length).toBe(plain.wordList.length);
+    expect(data.wordList.every((w, i) => w === plain.wordList[i])).toBe(true);
+    expect(data.firstNames).toEqual(plain.firstNames);
+    expect(data.botHeadwords.length).toBe(plain.botHeadwords.length);
+    expect(data.botHeadwords.every((w, i) => w === plain.botHeadwords[i])).toBe(true);
+  }, SLOW);
+});
 
 describe('the generated word list', () => {
   it('is strictly ascending, a-z only, with "a" and "i"', () => {
@@ -111,6 +128,6 @@ describe('the generated computer vocabulary headwords', () => {
   }, SLOW);
 
   it('stay a small file', () => {
-    expect(readFileSync(assetFile(WORD_ASSETS.botHeadwords)).length).toBeLessThan(1_000_000);
+    expect(readFileSync(assetFile(WORD_TEXT_FILES.botHeadwords)).length).toBeLessThan(1_000_000);
   });
 });

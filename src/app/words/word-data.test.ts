@@ -2,12 +2,13 @@ import {
   WORD_ASSETS,
   WordData,
   WordDataError,
-  fetchAssetText,
+  fetchAssetBytes,
   loadWordData,
   setWordDataForTests,
   wordData,
-  type FetchText,
+  type FetchBytes,
 } from './word-data';
+import { PACK_HEADER_BYTES, packWordData } from './word-pack';
 import { queryInputs, scanMismatches } from './plain-scan';
 
 // Small but awkward: one-letter words, a word that is a prefix of the next,
@@ -20,8 +21,15 @@ const FIXTURE = [
 const NAMES = ['Aaron-James', 'AJ', 'Bea', "D'Arcy", 'Zuriel'];
 const HEADWORDS = ['able', 'xenon', 'zebra'];
 
-describe('WordData on a fixture', () => {
-  const data = WordData.fromLists({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS });
+// The same queries on the data built from lists and on the data unpacked
+// from the packed file of the same lists.
+const BUILDS: [string, () => WordData][] = [
+  ['lists', () => WordData.fromLists({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS })],
+  ['packed', () => WordData.fromPacked(packWordData({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS }))],
+];
+
+describe.each(BUILDS)('WordData on a fixture, from %s', (_from, build) => {
+  const data = build();
 
   it('exposes the three lists as given', () => {
     expect(data.wordList).toEqual(FIXTURE);
@@ -76,8 +84,8 @@ describe('WordData on a fixture', () => {
   });
 });
 
-describe('WordRange', () => {
-  const data = WordData.fromLists({ words: FIXTURE });
+describe.each(BUILDS)('WordRange, from %s', (_from, build) => {
+  const data = build();
   const range = data.wordsWithPrefix('ab'); // ab aba abac abb abbey
 
   it('indexes, measures and iterates without a copy', () => {
@@ -158,15 +166,54 @@ describe('WordData input checks', () => {
   });
 });
 
-describe('loadWordData', () => {
-  const files: Record<string, string> = {
-    [WORD_ASSETS.words]: 'a\nab\ni\n',
-    [WORD_ASSETS.firstNames]: 'Al\nBea\n',
-    [WORD_ASSETS.botHeadwords]: 'able\n',
+describe('the packed word file', () => {
+  const lists = { words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS };
+  const packed = packWordData(lists);
+  /** The packed fixture with one byte changed (offset from the start of the word section). */
+  const withByte = (at: number, value: number) => {
+    const bytes = packed.slice();
+    bytes[PACK_HEADER_BYTES + at] = value;
+    return bytes;
   };
-  const serve: FetchText = async (path) => {
-    if (!(path in files)) throw new Error(`no file ${path}`);
-    return files[path];
+
+  it('keeps headwords in and out of the list in their own order', () => {
+    // "able" and "zebra" are not list words, "xi" is: both parts are merged back.
+    const heads = ['able', 'xi', 'xylem', 'zebra'];
+    const data = WordData.fromPacked(packWordData({ ...lists, botHeadwords: heads }));
+    expect(data.botHeadwords).toEqual(heads);
+    expect(WordData.fromPacked(packWordData({ words: ['a'], firstNames: [], botHeadwords: [] })).firstNames).toEqual([]);
+  });
+
+  it.each([
+    ['unsorted words', { ...lists, words: ['b', 'a'] }],
+    ['unsorted headwords', { ...lists, botHeadwords: ['zebra', 'able'] }],
+    ['a capital', { ...lists, words: ['a', 'B'] }],
+    ['an empty word', { ...lists, words: ['', 'a'] }],
+  ])('refuses to pack %s', (_what, bad) => {
+    expect(() => packWordData(bad)).toThrow();
+  });
+
+  // Word section of the fixture: 0 "a", 1 "a", 2 "h", 3 "ed", 0 "b", ...
+  it.each([
+    ['an empty file', new Uint8Array(0), /too short/],
+    ['an HTML page', new TextEncoder().encode('<!doctype html><html><body>Not found</body></html>'), /is not word data/],
+    ['a cut file', packed.subarray(0, packed.length - 3), /the sections add up to/],
+    ['a capital letter', withByte(8, 65), /shared prefix is longer/],
+    ['a byte above z', withByte(1, 123), /byte 123 is neither a letter/],
+    ['a prefix longer than the word before', withByte(2, 5), /shared prefix is longer/],
+    ['words out of order', withByte(3, 97 + 25), /is not after the one before/],
+    ['an empty word', withByte(1, 0), /is not after the one before/],
+  ])('rejects %s with a clear error', (_what, bytes, message) => {
+    expect(() => WordData.fromPacked(bytes)).toThrow(WordDataError);
+    expect(() => WordData.fromPacked(bytes)).toThrow(message);
+  });
+});
+
+describe('loadWordData', () => {
+  const good = packWordData({ words: ['a', 'ab', 'i'], firstNames: ['Al', 'Bea'], botHeadwords: ['able'] });
+  const serve: FetchBytes = async (path) => {
+    if (path !== WORD_ASSETS.packed) throw new Error(`no file ${path}`);
+    return good;
   };
 
   beforeEach(() => setWordDataForTests(undefined));
@@ -176,14 +223,14 @@ describe('loadWordData', () => {
   });
 
   it('loads once per run: concurrent and later calls get the same instance', async () => {
-    const fetchText = vi.fn(serve);
+    const fetchBytes = vi.fn(serve);
     expect(() => wordData()).toThrow(/not loaded/);
-    const [a, b] = await Promise.all([loadWordData(fetchText), loadWordData(fetchText)]);
-    const c = await loadWordData(fetchText);
+    const [a, b] = await Promise.all([loadWordData(fetchBytes), loadWordData(fetchBytes)]);
+    const c = await loadWordData(fetchBytes);
     expect(a).toBe(b);
     expect(c).toBe(a);
     expect(wordData()).toBe(a);
-    expect(fetchText).toHaveBeenCalledTimes(3);
+    expect(fetchBytes).toHaveBeenCalledTimes(1);
     expect(a.wordList).toEqual(['a', 'ab', 'i']);
     expect(a.firstNames).toEqual(['Al', 'Bea']);
     expect(a.botHeadwords).toEqual(['able']);
@@ -191,18 +238,18 @@ describe('loadWordData', () => {
 
   it('rejects a failed download clearly and loads on the next call', async () => {
     let fail = true;
-    const fetchText: FetchText = (path) =>
-      fail && path === WORD_ASSETS.firstNames ? Promise.reject(new WordDataError(`Could not download ${path}: HTTP 503`)) : serve(path);
-    await expect(loadWordData(fetchText)).rejects.toThrow('Could not download /assets/words/names.txt: HTTP 503');
+    const fetchBytes: FetchBytes = (path) =>
+      fail ? Promise.reject(new WordDataError(`Could not download ${path}: HTTP 503`)) : serve(path);
+    await expect(loadWordData(fetchBytes)).rejects.toThrow('Could not download /assets/words/words.bin: HTTP 503');
     expect(() => wordData()).toThrow(/not loaded/);
     fail = false;
-    const data = await loadWordData(fetchText);
+    const data = await loadWordData(fetchBytes);
     expect(wordData()).toBe(data);
   });
 
   it('rejects a bad file without keeping anything', async () => {
-    const fetchText: FetchText = (path) => (path === WORD_ASSETS.words ? Promise.resolve('b\na\n') : serve(path));
-    await expect(loadWordData(fetchText)).rejects.toThrow(WordDataError);
+    const fetchBytes: FetchBytes = () => Promise.resolve(new TextEncoder().encode('b\na\n'));
+    await expect(loadWordData(fetchBytes)).rejects.toThrow(WordDataError);
     expect(() => wordData()).toThrow(/not loaded/);
     expect(await loadWordData(serve)).toBe(wordData());
   });
@@ -210,18 +257,30 @@ describe('loadWordData', () => {
   it.each([
     ['a 404 answer', () => Promise.resolve(new Response('<!doctype html>', { status: 404 })), /HTTP 404/],
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), /Failed to fetch/],
+    [
+      'a body cut off',
+      () =>
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start: (c) => c.error(new TypeError('network error')),
+            }),
+          ),
+        ),
+      /network error/,
+    ],
   ])('downloads through fetch and rejects %s with the path', async (_what, answer, message) => {
     vi.stubGlobal('fetch', vi.fn(answer));
-    await expect(fetchAssetText(WORD_ASSETS.words)).rejects.toThrow(WordDataError);
-    await expect(fetchAssetText(WORD_ASSETS.words)).rejects.toThrow(message);
-    await expect(loadWordData()).rejects.toThrow(WORD_ASSETS.words);
+    await expect(fetchAssetBytes(WORD_ASSETS.packed)).rejects.toThrow(WordDataError);
+    await expect(fetchAssetBytes(WORD_ASSETS.packed)).rejects.toThrow(message);
+    await expect(loadWordData()).rejects.toThrow(WORD_ASSETS.packed);
   });
 
-  it('downloads the three files from the asset paths by default', async () => {
-    const fetchMock = vi.fn(async (path: string) => new Response(files[path], { status: 200 }));
+  it('downloads the packed file from its asset path by default', async () => {
+    const fetchMock = vi.fn(async () => new Response(good.slice().buffer as ArrayBuffer, { status: 200 }));
     vi.stubGlobal('fetch', fetchMock);
     const data = await loadWordData();
-    expect(fetchMock.mock.calls.map(([p]) => p).sort()).toEqual(Object.values(WORD_ASSETS).sort());
+    expect(fetchMock.mock.calls.map((args: unknown[]) => args[0])).toEqual([WORD_ASSETS.packed]);
     expect(data.isWord('ab')).toBe(true);
   });
 

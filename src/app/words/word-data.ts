@@ -1,4 +1,5 @@
-import { WordRange } from './word-range';
+import { WordRange, type WordSource } from './word-range';
+import { FIRST_LETTER_CODE, LAST_LETTER_CODE, PACK_HEADER_BYTES, PACK_MAGIC } from './word-pack';
 
 export { WordRange } from './word-range';
 
@@ -12,86 +13,53 @@ export { WordRange } from './word-range';
  * - `botHeadwords`: the thesaurus headwords from which the computer opponent's
  *   vocabulary is built (the duel page appends the list's "x" words itself).
  *
- * Every query answers exactly what a plain scan of `wordList` would, in list
- * order, but from indexes built once when the data is created. Results are
- * shared and read-only: callers copy before shuffling or sorting.
+ * The words are held as one byte per letter in one buffer with the start of
+ * each word beside it, as the packed file unpacks; a word becomes a string
+ * only when a query hands it out. Every query answers exactly what a plain
+ * scan of `wordList` would, in list order. Results are shared and read-only:
+ * callers copy before shuffling or sorting.
  *
  * Plain TypeScript with no framework in it, so that it runs in the app, in
  * unit tests and in Node benchmarks alike.
  */
-export class WordData {
-  readonly wordList: readonly string[];
+export class WordData implements WordSource {
   readonly firstNames: readonly string[];
-  readonly botHeadwords: readonly string[];
+  readonly size: number;
 
+  /** The letters of every word, one after the other, one byte each. */
+  private readonly letters: Uint8Array;
+  /** Word i is letters[offsets[i]] .. letters[offsets[i + 1]]. */
+  private readonly offsets: Int32Array;
+  /** The same letters as one string, which words are cut from. */
+  private readonly text: string;
   /** letterStart[c]..letterStart[c + 1] is the range of words beginning with letter c (0 = "a"). */
   private readonly letterStart: Int32Array;
-  /** byLength[n]: the words of exactly n letters, in list order. */
-  private readonly byLength: readonly (readonly string[])[];
-  /**
-   * Within byLength[n] the words of one first letter lie together (the list is
-   * sorted): lengthLetterStart[n * 27 + c] is where letter c's block begins.
-   */
-  private readonly lengthLetterStart: Int32Array;
-  /** First-letter-and-length lists, each cut from byLength on its first request. */
+  private readonly headwords: () => readonly string[];
+
+  private all?: readonly string[];
+  private heads?: readonly string[];
+  /** Lengths (capped at 255) side by side with the list, made on the first length query. */
+  private lengthsMemo?: { lengths: Uint8Array; maxLength: number };
+  private readonly byLength = new Map<number, readonly string[]>();
   private readonly byLetterLength = new Map<number, readonly string[]>();
-  /** Word lengths (capped at 255) side by side with `wordList`, for the up-to-length lists. */
-  private readonly lengths: Uint8Array;
-  private readonly maxLength: number;
-  /** Up-to-length lists, each built on its first request and kept for the run. */
   private readonly upTo = new Map<number, readonly string[]>();
 
-  // Membership is a bisection in the word's first-letter range rather than a
-  // Set: building a Set of 274,000 strings took 120 to 200 ms in our
-  // measurements, more than everything else at load together, while the
-  // bisection answers in under a microsecond.
-  private constructor(words: readonly string[], firstNames: readonly string[], botHeadwords: readonly string[]) {
-    this.wordList = words;
+  private constructor(
+    letters: Uint8Array,
+    offsets: Int32Array,
+    firstNames: readonly string[],
+    headwords: (data: WordData) => readonly string[],
+  ) {
+    this.letters = letters;
+    this.offsets = offsets;
+    this.size = offsets.length - 1;
+    this.text = latin1(letters);
     this.firstNames = firstNames;
-    this.botHeadwords = botHeadwords;
-
-    // Pass 1: first-letter ranges, lengths, and the count of each length.
+    this.headwords = () => headwords(this);
+    // The first-letter ranges by bisection: 26 searches instead of a pass.
     const letterStart = new Int32Array(27);
-    const lengths = new Uint8Array(words.length);
-    let counts = new Int32Array(32);
-    let letter = -1;
-    for (let i = 0; i < words.length; i++) {
-      const w = words[i];
-      const c = w.charCodeAt(0) - 97;
-      while (letter < c) letterStart[++letter] = i;
-      const n = w.length;
-      if (n >= counts.length) {
-        const grown = new Int32Array(n * 2);
-        grown.set(counts);
-        counts = grown;
-      }
-      counts[n]++;
-      lengths[i] = n > 255 ? 255 : n;
-    }
-    while (letter < 26) letterStart[++letter] = words.length;
-    let maxLength = counts.length - 1;
-    while (maxLength > 0 && counts[maxLength] === 0) maxLength--;
-
-    // Pass 2: the words of each length into arrays of their final size, noting
-    // where each first letter's block begins.
-    const byLength: string[][] = [];
-    for (let n = 0; n <= maxLength; n++) byLength.push(new Array<string>(counts[n]));
-    const fill = new Int32Array(maxLength + 1);
-    const lengthLetterStart = new Int32Array((maxLength + 1) * 27);
-    for (let c = 0; c < 26; c++) {
-      for (let n = 0; n <= maxLength; n++) lengthLetterStart[n * 27 + c] = fill[n];
-      for (let i = letterStart[c]; i < letterStart[c + 1]; i++) {
-        const w = words[i];
-        byLength[w.length][fill[w.length]++] = w;
-      }
-    }
-    for (let n = 0; n <= maxLength; n++) lengthLetterStart[n * 27 + 26] = counts[n];
-
+    for (let c = 0; c <= 26; c++) letterStart[c] = this.lowerBoundCode(97 + c);
     this.letterStart = letterStart;
-    this.byLength = byLength;
-    this.lengthLetterStart = lengthLetterStart;
-    this.lengths = lengths;
-    this.maxLength = maxLength;
   }
 
   /**
@@ -108,23 +76,97 @@ export class WordData {
     checkWords(words, 'word list');
     checkNames(firstNames);
     checkHeadwords(botHeadwords);
-    return new WordData(words, firstNames, botHeadwords);
+    return WordData.ofWords(words, firstNames, botHeadwords);
   }
 
-  /** Builds the data from the three asset files' texts (one entry per line). */
+  /**
+   * Builds the data from the three lists as plain texts (one entry per line),
+   * the form the generator also writes out for people and tools to read.
+   */
   static fromTexts(texts: { words: string; firstNames: string; botHeadwords: string }): WordData {
     // The characters are checked on the whole text in one native pass; only
     // the order is left for a loop over the words.
-    checkAzText(texts.words, WORD_ASSETS.words);
-    checkAzText(texts.botHeadwords, WORD_ASSETS.botHeadwords);
+    checkAzText(texts.words, WORD_TEXT_FILES.words);
+    checkAzText(texts.botHeadwords, WORD_TEXT_FILES.botHeadwords);
     const words = splitLines(texts.words);
-    if (words.length === 0) throw new WordDataError(`${WORD_ASSETS.words} holds no words`);
-    checkOrder(words, WORD_ASSETS.words);
+    if (words.length === 0) throw new WordDataError(`${WORD_TEXT_FILES.words} holds no words`);
+    checkOrder(words, WORD_TEXT_FILES.words);
     const firstNames = splitLines(texts.firstNames);
     checkNames(firstNames);
     const botHeadwords = splitLines(texts.botHeadwords);
     checkHeadwordLengths(botHeadwords);
-    return new WordData(words, firstNames, botHeadwords);
+    return WordData.ofWords(words, firstNames, botHeadwords);
+  }
+
+  /**
+   * Unpacks the file that the build generates (see word-pack.ts). Throws a
+   * `WordDataError` naming what is wrong when the bytes are not such a file:
+   * a wrong or cut header, a section that does not add up, a character other
+   * than a to z, or words out of order.
+   */
+  static fromPacked(bytes: Uint8Array, what = WORD_ASSETS.packed): WordData {
+    if (bytes.length < PACK_HEADER_BYTES) throw new WordDataError(`${what} is too short to be word data`);
+    const head = new DataView(bytes.buffer, bytes.byteOffset, PACK_HEADER_BYTES);
+    const at = (k: number) => head.getUint32(k * 4, true);
+    if (at(0) !== PACK_MAGIC) throw new WordDataError(`${what} is not word data`);
+    const [wordCount, wordLetters, wordBytes, otherCount, otherLetters, otherBytes, nameBytes] = [1, 2, 3, 4, 5, 6, 7].map(at);
+    const bitmapBytes = Math.ceil(wordCount / 8);
+    const total = PACK_HEADER_BYTES + wordBytes + bitmapBytes + otherBytes + nameBytes;
+    if (total !== bytes.length) throw new WordDataError(`${what}: the sections add up to ${total} bytes, the file has ${bytes.length}`);
+    if (wordCount === 0) throw new WordDataError(`${what} holds no words`);
+    let pos = PACK_HEADER_BYTES;
+    const words = unFrontCode(bytes, pos, (pos += wordBytes), wordCount, wordLetters, `${what} word list`);
+    const inList = bytes.subarray(pos, (pos += bitmapBytes));
+    const others = unFrontCode(bytes, pos, (pos += otherBytes), otherCount, otherLetters, `${what} headword list`);
+    const namesText = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(pos, pos + nameBytes));
+    const firstNames = namesText === '' ? [] : namesText.split('\n');
+    checkNames(firstNames);
+    const otherData = new WordData(others.letters, others.offsets, [], () => []);
+    return new WordData(words.letters, words.offsets, firstNames, (data) => {
+      // Both parts are ascending, and so is their merge: the headwords' own order.
+      const out: string[] = [];
+      let k = 0;
+      for (let i = 0; i < data.size; i++) {
+        if (!(inList[i >> 3] & (1 << (i & 7)))) continue;
+        const w = data.word(i);
+        while (k < otherData.size && otherData.word(k) < w) out.push(otherData.word(k++));
+        out.push(w);
+      }
+      while (k < otherData.size) out.push(otherData.word(k++));
+      return out;
+    });
+  }
+
+  private static ofWords(words: readonly string[], firstNames: readonly string[], botHeadwords: readonly string[]): WordData {
+    const offsets = new Int32Array(words.length + 1);
+    for (let i = 0; i < words.length; i++) offsets[i + 1] = offsets[i] + words[i].length;
+    const letters = new Uint8Array(offsets[words.length]);
+    for (let i = 0; i < words.length; i++) {
+      const w = words[i];
+      for (let k = 0, at = offsets[i]; k < w.length; k++) letters[at + k] = w.charCodeAt(k);
+    }
+    const data = new WordData(letters, offsets, firstNames, () => botHeadwords);
+    data.all = words;
+    return data;
+  }
+
+  /** The whole list as an array, made on first use (the queries do not need it). */
+  get wordList(): readonly string[] {
+    if (!this.all) {
+      const out = new Array<string>(this.size);
+      for (let i = 0; i < this.size; i++) out[i] = this.word(i);
+      this.all = out;
+    }
+    return this.all;
+  }
+
+  get botHeadwords(): readonly string[] {
+    return (this.heads ??= this.headwords());
+  }
+
+  /** The i-th word of the list. */
+  word(i: number): string {
+    return this.text.slice(this.offsets[i], this.offsets[i + 1]);
   }
 
   /** Membership: true when the text is exactly an entry (entries are lower case). */
@@ -132,19 +174,19 @@ export class WordData {
     const c = text.charCodeAt(0) - 97;
     if (!(c >= 0 && c < 26)) return false;
     const hi = this.letterStart[c + 1];
-    const i = lowerBound(this.wordList, text, this.letterStart[c], hi);
-    return i < hi && this.wordList[i] === text;
+    const i = this.lowerBound(text, this.letterStart[c], hi);
+    return i < hi && this.compare(i, text) === 0;
   }
 
   /** The entries that begin with `letter` and have exactly `length` letters. */
   wordsWithLetterAndLength(letter: string, length: number): readonly string[] {
     if (letter.length === 1) {
       const c = letter.charCodeAt(0) - 97;
-      if (!(c >= 0 && c < 26) || !Number.isInteger(length) || length < 0 || length > this.maxLength) return EMPTY;
+      if (!(c >= 0 && c < 26) || !Number.isInteger(length) || length < 0 || length > this.lengthIndex().maxLength) return EMPTY;
       const key = length * 27 + c;
       let list = this.byLetterLength.get(key);
       if (!list) {
-        list = this.byLength[length].slice(this.lengthLetterStart[key], this.lengthLetterStart[key + 1]);
+        list = this.collect(this.letterStart[c], this.letterStart[c + 1], (n) => n === length);
         this.byLetterLength.set(key, list);
       }
       return list;
@@ -158,20 +200,23 @@ export class WordData {
 
   /** The entries of exactly `length` letters. */
   wordsOfLength(length: number): readonly string[] {
-    return this.byLength[length] ?? EMPTY;
+    if (!Number.isInteger(length) || length < 0 || length > this.lengthIndex().maxLength) return EMPTY;
+    let list = this.byLength.get(length);
+    if (!list) {
+      list = this.collect(0, this.size, (n) => n === length);
+      this.byLength.set(length, list);
+    }
+    return list;
   }
 
   /** The entries of at most `length` letters. */
   wordsUpToLength(length: number): readonly string[] {
-    if (length >= this.maxLength) return this.wordList;
+    if (length >= this.lengthIndex().maxLength) return this.wordList;
     if (!(length >= 1)) return EMPTY;
     const n = Math.floor(length);
     let list = this.upTo.get(n);
     if (!list) {
-      const out: string[] = [];
-      const { lengths, wordList } = this;
-      for (let i = 0; i < lengths.length; i++) if (lengths[i] <= n) out.push(wordList[i]);
-      list = out;
+      list = this.collect(0, this.size, (m) => m <= n);
       this.upTo.set(n, list);
     }
     return list;
@@ -182,20 +227,78 @@ export class WordData {
    * the empty prefix gives the whole list.
    */
   wordsWithPrefix(prefix: string): WordRange {
-    const list = this.wordList;
-    if (prefix === '') return new WordRange(list, 0, list.length);
+    if (prefix === '') return new WordRange(this, 0, this.size);
     const c = prefix.charCodeAt(0) - 97;
     let lo = 0;
-    let hi = list.length;
+    let hi = this.size;
     if (c >= 0 && c < 26) {
       lo = this.letterStart[c];
       hi = this.letterStart[c + 1];
     }
-    const start = lowerBound(list, prefix, lo, hi);
+    const start = this.lowerBound(prefix, lo, hi);
     // Every word that begins with the prefix sorts below prefix + U+FFFF, and
     // every later word above it.
-    const end = lowerBound(list, prefix + '\uffff', start, hi);
-    return new WordRange(list, start, end);
+    const end = this.lowerBound(prefix + '\uffff', start, hi);
+    return new WordRange(this, start, end);
+  }
+
+  private lengthIndex(): { lengths: Uint8Array; maxLength: number } {
+    if (!this.lengthsMemo) {
+      const { offsets, size } = this;
+      const lengths = new Uint8Array(size);
+      let maxLength = 0;
+      for (let i = 0; i < size; i++) {
+        const n = offsets[i + 1] - offsets[i];
+        if (n > maxLength) maxLength = n;
+        lengths[i] = n > 255 ? 255 : n;
+      }
+      this.lengthsMemo = { lengths, maxLength };
+    }
+    return this.lengthsMemo;
+  }
+
+  /** The words in [lo, hi) whose length passes the test, in list order. */
+  private collect(lo: number, hi: number, keep: (length: number) => boolean): string[] {
+    const { lengths } = this.lengthIndex();
+    const out: string[] = [];
+    for (let i = lo; i < hi; i++) if (keep(lengths[i])) out.push(this.word(i));
+    return out;
+  }
+
+  /** Word i against `key` by character codes: negative, 0 or positive. */
+  private compare(i: number, key: string): number {
+    const { letters } = this;
+    const start = this.offsets[i];
+    const n = this.offsets[i + 1] - start;
+    const m = Math.min(n, key.length);
+    for (let k = 0; k < m; k++) {
+      const d = letters[start + k] - key.charCodeAt(k);
+      if (d !== 0) return d;
+    }
+    return n - key.length;
+  }
+
+  /** The first index in [lo, hi) whose word is not less than `key` (hi when none). */
+  private lowerBound(key: string, lo: number, hi: number): number {
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compare(mid, key) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The first word whose first letter is not below the code. */
+  private lowerBoundCode(code: number): number {
+    let lo = 0;
+    let hi = this.size;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      // Words are never empty, so every word has a first letter.
+      if (this.letters[this.offsets[mid]] < code) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
   }
 }
 
@@ -207,26 +310,92 @@ export class WordDataError extends Error {
   }
 }
 
-/** Where the app serves the word data files (built into generated/assets/words/). */
+/** Where the app serves the word data (built into generated/assets/words/). */
 export const WORD_ASSETS = {
+  packed: '/assets/words/words.bin',
+} as const;
+
+/**
+ * The generator's plain-text copies of the three lists (one entry per line),
+ * kept beside the packed file for tools and tests but not shipped with the app.
+ */
+export const WORD_TEXT_FILES = {
   words: '/assets/words/words.txt',
   firstNames: '/assets/words/names.txt',
   botHeadwords: '/assets/words/bot-headwords.txt',
 } as const;
 
-/** Reads one file's text by its path; the default downloads it. */
-export type FetchText = (path: string) => Promise<string>;
+/** Reads one file's bytes by its path; the default downloads it. */
+export type FetchBytes = (path: string) => Promise<Uint8Array>;
 
 const EMPTY: readonly string[] = Object.freeze([]);
 
-/** The first index in [lo, hi) whose word is not less than `key` (hi when none). */
-function lowerBound(list: readonly string[], key: string, lo: number, hi: number): number {
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (list[mid] < key) lo = mid + 1;
-    else hi = mid;
+const latin1Decoder = new TextDecoder('latin1');
+/** Bytes of a to z as a string (one character per byte). */
+function latin1(bytes: Uint8Array): string {
+  return latin1Decoder.decode(bytes);
+}
+
+function badPack(what: string, word: number, problem: string): WordDataError {
+  return new WordDataError(`${what}: ${problem} (word ${word})`);
+}
+
+/**
+ * Undoes the front coding of one packed section (see word-pack.ts) into the
+ * letters of its words and where each begins, checking on the way that every
+ * byte is a letter or a prefix length, that each word is longer than nothing
+ * and after the one before, and that the counts are those of the header.
+ */
+function unFrontCode(
+  src: Uint8Array,
+  from: number,
+  to: number,
+  count: number,
+  letterCount: number,
+  what: string,
+): { letters: Uint8Array; offsets: Int32Array } {
+  const letters = new Uint8Array(letterCount);
+  const offsets = new Int32Array(count + 1);
+  // Only plain locals in this loop (no closure over them): it runs once per
+  // byte of the file at start-up.
+  let w = 0; // words begun so far
+  let pos = 0; // letters written so far
+  let prevStart = 0;
+  let i = from;
+  while (i < to) {
+    const p = src[i++];
+    if (p >= FIRST_LETTER_CODE) throw badPack(what, w, `byte ${p} is neither a letter a-z nor a prefix length`);
+    if (w === count) throw badPack(what, w, `more than the ${count} words of the header`);
+    const prevLength = pos - prevStart;
+    if (p > prevLength) throw badPack(what, w, 'a shared prefix is longer than the word before');
+    if (pos + p > letterCount) throw badPack(what, w, `more than the ${letterCount} letters of the header`);
+    const start = pos;
+    offsets[w++] = start;
+    for (let k = 0; k < p; k++) letters[pos + k] = letters[prevStart + k];
+    pos += p;
+    // The word's first letter after the shared prefix must be above the
+    // previous word's letter there, or any letter when the prefix is all of
+    // the previous word: then the word is after the one before.
+    const above = p < prevLength ? letters[prevStart + p] : FIRST_LETTER_CODE - 1;
+    if (!(i < to && src[i] > above)) {
+      const b = i < to ? src[i] : -1;
+      throw badPack(what, w, b > LAST_LETTER_CODE ? `byte ${b} is neither a letter a-z nor a prefix length` : 'a word is not after the one before');
+    }
+    let b = src[i];
+    while (b >= FIRST_LETTER_CODE) {
+      if (b > LAST_LETTER_CODE) throw badPack(what, w, `byte ${b} is neither a letter a-z nor a prefix length`);
+      if (pos === letterCount) throw badPack(what, w, `more than the ${letterCount} letters of the header`);
+      letters[pos++] = b;
+      if (++i === to) break;
+      b = src[i];
+    }
+    prevStart = start;
   }
-  return lo;
+  if (w !== count || pos !== letterCount) {
+    throw new WordDataError(`${what}: ${w} words of ${pos} letters where the header says ${count} of ${letterCount}`);
+  }
+  offsets[count] = pos;
+  return { letters, offsets };
 }
 
 /** One entry per line; a final line break is allowed, CR is not. */
@@ -300,32 +469,39 @@ function checkHeadwordLengths(headwords: readonly string[]): void {
 }
 
 /** Downloads one asset, rejecting with a `WordDataError` on a network error or a non-2xx answer. */
-export async function fetchAssetText(path: string): Promise<string> {
+export async function fetchAssetBytes(path: string): Promise<Uint8Array> {
+  const failed = (err: unknown) =>
+    new WordDataError(`Could not download ${path}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   let response: Response;
   try {
     response = await fetch(path);
   } catch (err) {
-    throw new WordDataError(`Could not download ${path}: ${err instanceof Error ? err.message : String(err)}`, {
-      cause: err,
-    });
+    throw failed(err);
   }
   if (!response.ok) throw new WordDataError(`Could not download ${path}: HTTP ${response.status}`);
-  return response.text();
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (err) {
+    // The connection can drop in the middle of the body too.
+    throw failed(err);
+  }
 }
 
 /**
- * Reads the three files and builds a new `WordData` (no caching; see
- * `loadWordData`). Node code reads the generated files from disk with e.g.
- * `readWordData((path) => readFile(join('generated', path), 'utf8'))`.
+ * Reads the packed file and builds a new `WordData` (no caching; see
+ * `loadWordData`). Node code reads the generated file from disk with e.g.
+ * `readWordData((path) => readFile(join('generated', path)))`.
  */
-export async function readWordData(fetchText: FetchText = fetchAssetText): Promise<WordData> {
-  const [words, firstNames, botHeadwords] = await Promise.all([
-    fetchText(WORD_ASSETS.words),
-    fetchText(WORD_ASSETS.firstNames),
-    fetchText(WORD_ASSETS.botHeadwords),
-  ]);
-  return WordData.fromTexts({ words, firstNames, botHeadwords });
+export async function readWordData(fetchBytes: FetchBytes = fetchAssetBytes): Promise<WordData> {
+  const bytes = await fetchBytes(WORD_ASSETS.packed);
+  const data = WordData.fromPacked(bytes);
+  // A user-timing mark, so that start-up measurements can see when the data became usable.
+  globalThis.performance?.mark?.(WORD_DATA_READY_MARK);
+  return data;
 }
+
+/** The performance mark set when the downloaded word data is ready for queries. */
+export const WORD_DATA_READY_MARK = 'word-data-ready';
 
 let loading: Promise<WordData> | undefined;
 let loaded: WordData | undefined;
@@ -335,8 +511,8 @@ let loaded: WordData | undefined;
  * same instance for every later call. A failed load rejects with the reason
  * and is forgotten, so the next call tries again.
  */
-export function loadWordData(fetchText?: FetchText): Promise<WordData> {
-  loading ??= readWordData(fetchText).then(
+export function loadWordData(fetchBytes?: FetchBytes): Promise<WordData> {
+  loading ??= readWordData(fetchBytes).then(
     (data) => (loaded = data),
     (err: unknown) => {
       loading = undefined;

@@ -1,3 +1,8 @@
+/** A sorted list that hands out its i-th word. */
+export interface WordSource {
+  word(i: number): string;
+}
+
 /**
  * A read-only window [start, end) onto a sorted word list, handed out by the
  * prefix query instead of a copy: the prefix "" covers the whole list of
@@ -16,7 +21,7 @@
  */
 export class WordRange implements Iterable<string> {
   constructor(
-    private readonly list: readonly string[],
+    private readonly list: WordSource,
     /** Index of the first word in the underlying list. */
     readonly start: number,
     /** Index one past the last word in the underlying list. */
@@ -29,11 +34,11 @@ export class WordRange implements Iterable<string> {
 
   at(index: number): string | undefined {
     const i = index < 0 ? index + this.length : index;
-    return Number.isInteger(i) && i >= 0 && i < this.length ? this.list[this.start + i] : undefined;
+    return Number.isInteger(i) && i >= 0 && i < this.length ? this.list.word(this.start + i) : undefined;
   }
 
   *[Symbol.iterator](): Iterator<string> {
-    for (let i = this.start; i < this.end; i++) yield this.list[i];
+    for (let i = this.start; i < this.end; i++) yield this.list.word(i);
   }
 
   /** Same index rules as Array#slice, relative to the range. */
@@ -41,10 +46,16 @@ export class WordRange implements Iterable<string> {
     const clamp = (i: number) => Math.min(Math.max(i < 0 ? i + this.length : i, 0), this.length);
     const a = clamp(Math.trunc(begin));
     const b = clamp(Math.trunc(finish));
-    return b > a ? this.list.slice(this.start + a, this.start + b) : [];
+    return b > a ? this.copy(this.start + a, this.start + b) : [];
   }
 
   toArray(): string[] {
-    return this.list.slice(this.start, this.end);
+    return this.copy(this.start, this.end);
+  }
+
+  private copy(from: number, to: number): string[] {
+    const out = new Array<string>(to - from);
+    for (let i = from; i < to; i++) out[i - from] = this.list.word(i);
+    return out;
   }
 }

@@ -1,27 +1,33 @@
+import { Clock } from './clock';
+
 /**
- * The timers a duel page has started, so that leaving the page ends every one
- * of them at once. Timers started after `clear()` never run. `afterRun`, when
- * given, runs after every timer callback: the app renders without zone.js,
- * so a page passes its change detector's `markForCheck` here.
+ * The timers a page (or anything with an end) has started on its clock, so
+ * that its end stops every one of them at once. Timers started after
+ * `clear()` never run. `afterRun`, when given, runs after every timer
+ * callback: the app renders without zone.js, so a page passes its change
+ * detector's `markForCheck` here.
  */
 export class TimerBag {
-  constructor(private readonly afterRun: () => void = () => undefined) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly afterRun: () => void = () => undefined,
+  ) {}
 
-  private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
-  private readonly intervals = new Set<ReturnType<typeof setInterval>>();
+  private readonly timeouts = new Set<unknown>();
+  private readonly intervals = new Set<unknown>();
   private closed = false;
 
   /** A one-shot timer; returns a cancel function. */
   after(ms: number, fn: () => void): () => void {
     if (this.closed) return () => undefined;
-    const id = setTimeout(() => {
+    const id = this.clock.setTimeout(() => {
       this.timeouts.delete(id);
       fn();
       this.afterRun();
     }, ms);
     this.timeouts.add(id);
     return () => {
-      clearTimeout(id);
+      this.clock.clearTimeout(id);
       this.timeouts.delete(id);
     };
   }
@@ -29,13 +35,13 @@ export class TimerBag {
   /** A repeating timer; returns a stop function. */
   every(ms: number, fn: () => void): () => void {
     if (this.closed) return () => undefined;
-    const id = setInterval(() => {
+    const id = this.clock.setInterval(() => {
       fn();
       this.afterRun();
     }, ms);
     this.intervals.add(id);
     return () => {
-      clearInterval(id);
+      this.clock.clearInterval(id);
       this.intervals.delete(id);
     };
   }
@@ -51,8 +57,8 @@ export class TimerBag {
   /** Ends every timer; the bag accepts no new ones afterwards. */
   clear(): void {
     this.closed = true;
-    for (const id of this.timeouts) clearTimeout(id);
-    for (const id of this.intervals) clearInterval(id);
+    for (const id of this.timeouts) this.clock.clearTimeout(id);
+    for (const id of this.intervals) this.clock.clearInterval(id);
     this.timeouts.clear();
     this.intervals.clear();
   }
