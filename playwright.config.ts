@@ -43,8 +43,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'main', testIgnore: '**/update-alert.test.ts' },
+    { name: 'main', testIgnore: ['**/update-alert.test.ts', 'a11y/**'] },
     { name: 'update', testMatch: '**/update-alert.test.ts', dependencies: ['main'] },
+    // Accessibility: axe over every screen, and the keyboard-only roads (`npm run test:a11y`).
+    { name: 'a11y', testMatch: 'a11y/**/*.test.ts' },
   ],
   webServer: {
     command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser --limits signUpsPerHour=100000,failedSignInsPerAddress=100000`,

@@ -28,7 +28,10 @@ echo "== backend tests"
 npx vitest run --config backend/vitest.config.ts --reporter=default --reporter=json --outputFile="$out/backend.json" || status=1
 
 echo "== browser tests"
-PW_JSON="$out/e2e.json" npx playwright test || status=1
+PW_JSON="$out/e2e.json" npx playwright test --project=main --project=update || status=1
 
-node tools/sum-results.mjs "$out/unit.json" "$out/backend.json" "$out/e2e.json" || status=1
+echo "== accessibility tests"
+PW_JSON="$out/a11y.json" npx playwright test --project=a11y || status=1
+
+node tools/sum-results.mjs "$out/unit.json" "$out/backend.json" "$out/e2e.json" "$out/a11y.json" || status=1
 exit $status

@@ -27,8 +27,8 @@ import { WordRow } from './duel-types';
     <div class="duel-rows">
       @for (row of rows; track $index; let last = $last) {
         @if (row.id === myId) {
-          <div class="duel-row duel-row-mine" (click)="tap(row)">
-            <ion-icon name="bookmark" class="duel-bookmark" [id]="row.text" [class.duel-shown]="bookmarked.has(row.text)"></ion-icon>
+          <div class="duel-row duel-row-mine" appTap [appTapDisabled]="!row.text" (click)="tap(row)">
+            <ion-icon name="bookmark" class="duel-bookmark" [id]="row.text" [class.duel-shown]="bookmarked.has(row.text)" [attr.aria-hidden]="bookmarked.has(row.text) ? null : 'true'" aria-label="Saved"></ion-icon>
             <div class="duel-row-body">
               <div class="duel-row-label">{{ mineLabel }}</div>
               <div class="duel-row-line">
@@ -44,7 +44,7 @@ import { WordRow } from './duel-types';
             </div>
           </div>
         } @else {
-          <div class="duel-row duel-row-other" (click)="tap(row)">
+          <div class="duel-row duel-row-other" appTap [appTapDisabled]="!row.text" (click)="tap(row)">
             <div class="duel-row-body">
               <div class="duel-row-label">{{ oname }}</div>
               <div class="duel-row-line">
@@ -58,7 +58,7 @@ import { WordRow } from './duel-types';
                 <div class="duel-new-word">New Word</div>
               }
             </div>
-            <ion-icon name="bookmark" class="duel-bookmark" [id]="row.text" [class.duel-shown]="bookmarked.has(row.text)"></ion-icon>
+            <ion-icon name="bookmark" class="duel-bookmark" [id]="row.text" [class.duel-shown]="bookmarked.has(row.text)" [attr.aria-hidden]="bookmarked.has(row.text) ? null : 'true'" aria-label="Saved"></ion-icon>
           </div>
         }
       }
