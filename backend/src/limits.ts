@@ -7,6 +7,10 @@ export interface Limits {
   // ---- the database tree
   /** the tree's size (its JSON text) beyond which writes that add data are refused */
   maxTreeBytes: number;
+  /** nodes (keys and values) one write may hold: a set's value, or a merge's children together */
+  maxWriteNodes: number;
+  /** bytes one player (a uid) may write into the tree per minute */
+  writeBytesPerMinute: number;
   // ---- documents
   /** one document's size (its typed fields as JSON) */
   maxDocBytes: number;
@@ -41,6 +45,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   maxTreeBytes: 256 * 1024 * 1024,
+  maxWriteNodes: 5000,
+  writeBytesPerMinute: 8 * 1024 * 1024,
   maxDocBytes: 1024 * 1024,
   maxDocsBytes: 64 * 1024 * 1024,
   docsPerMinute: 30,
@@ -103,6 +109,11 @@ export class RateWindow {
     if (e.n + n > this.limit()) return false;
     e.n += n;
     return true;
+  }
+
+  /** Whether n more events would stay within the key's limit (nothing is added). */
+  allows(key: string, n = 1): boolean {
+    return this.entry(key).n + n <= this.limit();
   }
 
   /** Whether the key has used up its limit in the current window. */
