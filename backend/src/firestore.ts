@@ -63,7 +63,13 @@ export class Firestore {
       throw new FirestoreError(400, 'INVALID_ARGUMENT', 'writes must hold 1 to 500 writes');
     // A signed-out caller is known by its address only.
     const caller = uid ?? `address:${address}`;
-    if (!this.perAddress.allows(address, writes.length) || !this.perCaller.allows(caller, writes.length)) throw QUOTA();
+    // Asking for more than is left uses up that window's minute: the next commits are refused
+    // before they are read.
+    for (const [w, key] of [[this.perCaller, caller], [this.perAddress, address]] as const)
+      if (!w.allows(key, writes.length)) {
+        w.exhaust(key);
+        throw QUOTA();
+      }
     const now = timestampAt(this.clock());
     const docs: StoredDoc[] = [];
     const names = new Set<string>();

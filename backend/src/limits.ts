@@ -11,6 +11,8 @@ export interface Limits {
   maxWriteNodes: number;
   /** bytes one player (a uid) may write into the tree per minute */
   writeBytesPerMinute: number;
+  /** bytes all players from one client address may write into the tree per minute */
+  writeBytesPerMinutePerAddress: number;
   // ---- documents
   /** one document's size (its typed fields as JSON) */
   maxDocBytes: number;
@@ -46,12 +48,13 @@ export interface Limits {
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   maxTreeBytes: 256 * 1024 * 1024,
   maxWriteNodes: 5000,
-  writeBytesPerMinute: 8 * 1024 * 1024,
+  writeBytesPerMinute: 2 * 1024 * 1024,
+  writeBytesPerMinutePerAddress: 8 * 1024 * 1024,
   maxDocBytes: 1024 * 1024,
   maxDocsBytes: 64 * 1024 * 1024,
   docsPerMinute: 30,
   docsPerMinutePerAddress: 120,
-  maxPendingBytes: 17 * 1024 * 1024,
+  maxPendingBytes: 4 * 1024 * 1024,
   maxPendingBytesBeforeAuth: 64 * 1024,
   maxPendingBytesTotal: 64 * 1024 * 1024,
   maxOnDisconnectBytes: 256 * 1024,
@@ -119,6 +122,11 @@ export class RateWindow {
   /** Whether the key has used up its limit in the current window. */
   exhausted(key: string): boolean {
     return this.entry(key).n >= this.limit();
+  }
+
+  /** Uses up the key's current window (a caller that asked for more than it may). */
+  exhaust(key: string): void {
+    this.entry(key).n = Math.max(this.entry(key).n, this.limit());
   }
 
   clear(key: string): void {

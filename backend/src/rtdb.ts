@@ -91,6 +91,7 @@ export class Rtdb {
   private pendingTotal = 0;
   /** bytes written into the tree per player per minute */
   private readonly written: RateWindow;
+  private readonly writtenByAddress: RateWindow;
 
   constructor(
     private readonly store: Store,
@@ -102,6 +103,7 @@ export class Rtdb {
     this.maxMessageChars = Math.min(opts.maxMessageChars ?? MAX_VALUE_CHARS + 1024 * 1024, limits.maxPendingBytes);
     this.maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024 * 1024;
     this.written = new RateWindow(() => limits.writeBytesPerMinute, () => 60_000, Date.now);
+    this.writtenByAddress = new RateWindow(() => limits.writeBytesPerMinutePerAddress, () => 60_000, Date.now);
     this.wss = new WebSocketServer({
       noServer: true,
       // a piece of 16384 characters is at most 3 bytes per character in UTF-8
@@ -524,7 +526,11 @@ export class Rtdb {
   private mayWrite(conn: Conn, values: Value[]): boolean {
     let n = 0;
     for (const v of values) n += sizeOf(v);
-    return this.written.take(conn.auth?.uid ?? `address:${conn.remote}`, n);
+    const who = conn.auth?.uid ?? `address:${conn.remote}`;
+    if (!this.written.allows(who, n) || !this.writtenByAddress.allows(conn.remote, n)) return false;
+    this.written.take(who, n);
+    this.writtenByAddress.take(conn.remote, n);
+    return true;
   }
 
   /**

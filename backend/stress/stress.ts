@@ -20,9 +20,10 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const argSeconds = process.argv.indexOf('--seconds');
 const PHASE_MS = (argSeconds > 0 ? Number(process.argv[argSeconds + 1]) : 4) * 1000;
 const P99_GOAL_MS = 50;
-// The run's own limits where the defaults would take too long to reach: the tree's size,
+// The run's own limits where the defaults would take too long to reach: the tree's size (a
+// default tree of 256 MB takes one address half an hour at its bytes per minute),
 // and no lock-out of the address, so that every password guess reaches the hash.
-const LIMITS = 'maxTreeBytes=33554432,failedSignInsPerAddress=1000000';
+const LIMITS = 'maxTreeBytes=4194304,failedSignInsPerAddress=1000000';
 
 const results: { name: string; ok: boolean; detail: string }[] = [];
 const check = (name: string, ok: boolean, detail: string) => results.push({ name, ok, detail });

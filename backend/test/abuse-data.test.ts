@@ -70,7 +70,7 @@ describe('document quotas', () => {
     // another player, and a signed-out caller (known by its address), are still served
     expect((await commit(s.port, [docWrite('feedbacks', small)], b.body.idToken)).status).toBe(200);
     expect((await commit(s.port, [docWrite('reports', small)])).status).toBe(200);
-    expect((await commit(s.port, [docWrite('feedbacks', small)], a.body.idToken)).status).toBe(200);
+    // having asked for more than it had left, the caller is held for the rest of the minute
     expect((await commit(s.port, [docWrite('feedbacks', small)], a.body.idToken)).status).toBe(429);
     now += 60_000;
     expect((await commit(s.port, [docWrite('feedbacks', small)], a.body.idToken)).status).toBe(200);
