@@ -64,10 +64,10 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
         white-space: nowrap; border: 0; }
       .duel-keys { padding: 0 3px 2px; }
       .duel-key-row { display: flex; justify-content: center; gap: 4px; margin: 4px 0; }
-      .duel-key { flex: 0 0 34px; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
+      .duel-key { flex: 0 1 34px; min-width: 0; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
         font-weight: 800; box-shadow: 0 2px 0 #9aa3b5; padding: 0; touch-action: manipulation; }
       .duel-key:active:not(:disabled) { background: #dfe4ee; }
-      .duel-backspace { flex-basis: 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
+      .duel-backspace { flex: 0 1 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
       .duel-backspace img { width: 26px; height: 26px; object-fit: contain; }
       .duel-key:disabled, .duel-check:disabled { opacity: 0.5; }
       .duel-shake { animation: duel-shake 0.65s linear 2; }
