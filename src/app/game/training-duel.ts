@@ -1,9 +1,8 @@
 import { Clock } from '../base/clock';
 import { RandomSource } from '../base/random';
 import { TimerBag } from '../base/timer-bag';
-import { SheetHandle } from '../duel/duel-session';
+import { DuelInputs, SheetHandle } from '../duel/duel-session';
 import { WordRow } from '../duel/duel-types';
-import { KeyboardInput } from '../duel/keyboard-input';
 import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { rewardBand } from '../duel/reward-band';
 import { roundEndCheck } from '../duel/round-end-check';
@@ -70,7 +69,7 @@ export interface TrainingDeps {
  * its own timers: the page creates it, calls `start()`, forwards the screen's
  * actions and calls `dispose()` when it is left.
  */
-export class TrainingDuel {
+export class TrainingDuel extends DuelInputs {
   axelArr: ChatLine[] = [];
   resArr: TrainingRow[] = [];
   /** `resArr` in the form the shared word list draws. */
@@ -97,42 +96,27 @@ export class TrainingDuel {
   cracker = false;
   suggest = 0;
 
-  /** The input: the given letter, then the player's letters. */
-  readonly keys = new KeyboardInput();
-
   private readonly timer = new TurnTimer();
   /** Timers of the duel's life (the 250 ms turn tick). */
   private readonly lifeTimers: TimerBag;
   /** Timers of one round of the training; " Retry " ends them and starts afresh. */
   private round: TimerBag;
-  private notices: ScreenNotices;
+  protected notices: ScreenNotices;
   private sheet: SheetHandle | null = null;
   private thumbsUpTaken = false;
 
   constructor(private readonly deps: TrainingDeps) {
+    super();
     this.lifeTimers = new TimerBag(deps.clock, () => deps.ui.changed());
     this.round = this.newRound();
     this.notices = new ScreenNotices(this.round);
   }
 
-  get word(): string {
-    return this.keys.word;
+  /** Keys are locked outside the player's turn. */
+  protected override get keysLocked(): boolean {
+    return this.btn;
   }
-  get ipD(): boolean {
-    return this.keys.ipD;
-  }
-  get first(): boolean {
-    return this.keys.first;
-  }
-  get shaking(): boolean {
-    return this.notices.shaking;
-  }
-  get usedNotice(): boolean {
-    return this.notices.usedNotice;
-  }
-  get bookmarked(): ReadonlySet<string> {
-    return this.notices.bookmarked;
-  }
+
   get temp(): readonly ChatLine[] {
     return INTRO_LINES;
   }
@@ -232,16 +216,6 @@ export class TrainingDuel {
     this.keys.rearm();
     this.keys.ipD = true;
     this.keys.give(lower.charAt(0));
-  }
-
-  inputText(letter: string): void {
-    if (this.btn) return;
-    this.keys.press(letter);
-  }
-
-  backspace(): void {
-    if (this.btn) return;
-    this.keys.backspace();
   }
 
   /** Tests and plays the player's word (typed, or picked from the hint sheet). */
