@@ -16,11 +16,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { MemoryDatabase, type MemoryDbClient } from '../../src/app/platform/realtime-db-memory';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
-import { resetRandomSource, setRandomSource } from '../../src/app/shell/random';
 import { WordData } from '../../src/app/words/word-data';
-import { ScaledClock, VirtualClock, installClock, settle } from './clock';
+import { ScaledClock, VirtualClock, settle } from './clock';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';
-import { seeded } from './players';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const argv = process.argv.slice(2);
@@ -89,12 +87,8 @@ async function runMemory(): Promise<void> {
   for (let i = 0; i < DUELS; i++) {
     const seed = duelSeed(i);
     const clock = new VirtualClock();
-    const undo = installClock(clock);
     const db = new MemoryDatabase();
     db.now = () => clock.now();
-    // the app's own draws (letters, modes, first mover) and the players' choices: two streams of one seed
-    setRandomSource(seeded(seed));
-    const rand = seeded(seed ^ 0x5f3759df);
     let n = 0;
     const env: SimEnv = {
       client: async () => {
@@ -105,19 +99,16 @@ async function runMemory(): Promise<void> {
       observer: db.client('observer'),
       words,
       byLetter,
-      now: () => clock.now(),
-      later: (ms, fn) => void clock.setTimeout(fn, ms),
+      clock,
       until: (cond, limit) => clock.runUntil(cond, limit),
       poke: () => undefined,
     };
     const warnBefore = appWarnings.length;
-    const r = await playDuel(env, seed, rand);
+    const r = await playDuel(env, seed);
     for (const e of clock.errors) {
       r.ok = false;
       r.problems.push(`a timer threw: ${e.stack?.split('\n').slice(0, 3).join(' / ')}`);
     }
-    undo();
-    resetRandomSource();
     results.push(r);
     if (REPLAY !== null || has('list')) {
       console.log(`duel ${seed}: mode ${r.mode}, ${r.words} words, ${r.timeouts} time-outs, ${r.refused} refused, leave: ${r.leave}, ${(r.simMs / 1000).toFixed(0)} s of play`);
@@ -154,8 +145,6 @@ async function runBackend(): Promise<void> {
   const { FirebaseRealtimeDb } = await import('../../src/app/platform/realtime-db-firebase');
   forceWebSockets();
   const clock = new ScaledClock(SPEED);
-  const undo = installClock(clock, { date: false });
-  setRandomSource(seeded(SEED));
   const apps: { app: import('firebase/app').FirebaseApp; db: import('firebase/database').Database }[] = [];
   let n = 0;
   const client = async () => {
@@ -182,8 +171,7 @@ async function runBackend(): Promise<void> {
     observer,
     words,
     byLetter,
-    now: () => clock.now(),
-    later: (ms, fn) => void clock.setTimeout(fn, ms),
+    clock,
     until: (cond, limit) =>
       new Promise((resolve) => {
         const check = () => {
@@ -208,14 +196,12 @@ async function runBackend(): Promise<void> {
       while (next < DUELS) {
         const i = next++;
         const seed = duelSeed(i);
-        results.push(await playDuel(env, seed, seeded(seed ^ 0x5f3759df)));
+        results.push(await playDuel(env, seed));
       }
     }),
   );
   const wallMs = performance.now() - wall;
   await settle();
-  undo();
-  resetRandomSource();
   for (const { app, db } of apps) {
     goOffline(db);
     await deleteApp(app);
