@@ -8,10 +8,12 @@
  * - `--backend`: a fresh local backend process spawned on a temporary data folder, every phone
  *   a real firebase client (its own app instance, signed in anonymously), `--parallel` duels at
  *   once on real timers running `--speed` times faster.
- * Prints the figures, the seed of every duel that broke, and `N passed, N failed` (one per duel).
+ * Prints the figures, the seed of every duel that broke, and `N passed, N failed` (one per duel);
+ * `--json <file>` also writes those counts in the form the test summary reads. Exits 1 when a
+ * duel failed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { MemoryDatabase, type MemoryDbClient } from '../../src/app/platform/realtime-db-memory';
@@ -78,6 +80,9 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
   for (const r of failed) console.log(`FAILED duel seed ${r.seed} (mode ${r.mode}, leave: ${r.leave}):\n  ${r.problems.join('\n  ')}`);
   if (failed.length) console.log(`replay one with: npm run sim:duels -- --replay <seed>`);
   console.log(`${results.length - failed.length} passed, ${failed.length} failed`);
+  const json = has('json') ? arg('json', '') : '';
+  if (json) writeFileSync(json, JSON.stringify({ numPassedTests: results.length - failed.length, numFailedTests: failed.length }));
+  if (failed.length) process.exitCode = 1;
 }
 
 async function runMemory(): Promise<void> {
@@ -213,7 +218,7 @@ async function runBackend(): Promise<void> {
 }
 
 (BACKEND ? runBackend() : runMemory()).then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e) => {
     console.error(e);
     process.exit(1);
