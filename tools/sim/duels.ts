@@ -16,10 +16,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { MemoryDatabase, type MemoryDbClient } from '../../src/app/platform/realtime-db-memory';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
 import { WordData } from '../../src/app/words/word-data';
-import { ScaledClock, VirtualClock, settle } from './clock';
+import { ScaledClock, settle } from './clock';
+import { memoryDuel, wordsByLetter } from './memory-env';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -50,13 +50,7 @@ function wordData(): { words: WordData; byLetter: Map<string, string[]> } {
     process.exit(2);
   }
   const words = WordData.fromTexts({ words: text('words.txt'), firstNames: text('names.txt'), botHeadwords: text('bot-headwords.txt') });
-  const byLetter = new Map<string, string[]>();
-  for (const w of text('words.txt').split('\n')) {
-    if (w.length < 2 || w.length > 9) continue;
-    const k = w.charAt(0);
-    if (!byLetter.has(k)) byLetter.set(k, []);
-    byLetter.get(k)!.push(w);
-  }
+  const byLetter = wordsByLetter(text('words.txt').split('\n'));
   return { words, byLetter };
 }
 
@@ -91,29 +85,8 @@ async function runMemory(): Promise<void> {
   const wall = performance.now();
   for (let i = 0; i < DUELS; i++) {
     const seed = duelSeed(i);
-    const clock = new VirtualClock();
-    const db = new MemoryDatabase();
-    db.now = () => clock.now();
-    let n = 0;
-    const env: SimEnv = {
-      client: async () => {
-        const uid = `u${seed.toString(36)}${++n}`;
-        const c: MemoryDbClient = db.client(uid);
-        return { uid, db: c, drop: () => db.disconnect(c), restore: () => c.reconnect() };
-      },
-      observer: db.client('observer'),
-      words,
-      byLetter,
-      clock,
-      until: (cond, limit) => clock.runUntil(cond, limit),
-      poke: () => undefined,
-    };
     const warnBefore = appWarnings.length;
-    const r = await playDuel(env, seed);
-    for (const e of clock.errors) {
-      r.ok = false;
-      r.problems.push(`a timer threw: ${e.stack?.split('\n').slice(0, 3).join(' / ')}`);
-    }
+    const r = await memoryDuel(seed, words, byLetter);
     results.push(r);
     if (REPLAY !== null || has('list')) {
       console.log(`duel ${seed}: mode ${r.mode}, ${r.words} words, ${r.timeouts} time-outs, ${r.refused} refused, leave: ${r.leave}, ${(r.simMs / 1000).toFixed(0)} s of play`);
