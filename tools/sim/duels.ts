@@ -96,12 +96,18 @@ async function runMemory(): Promise<void> {
   report(results, performance.now() - wall, `in-memory database, seed ${SEED}`);
 }
 
+/** The backend started here ends with this process, however it ends. */
+let backendProc: ChildProcess | null = null;
+process.on('exit', () => backendProc?.kill('SIGKILL'));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.exit(1));
+
 async function startBackend(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none')], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ZINTARO_BACKEND_QUIET: '1' },
   });
+  backendProc = proc;
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (b: Buffer) => {
