@@ -44,7 +44,7 @@ export default defineConfig({
     { name: 'update', testMatch: '**/update-alert.test.ts', dependencies: ['main'] },
   ],
   webServer: {
-    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser`,
+    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser --limits signUpsPerHour=100000,failedSignInsPerAddress=100000`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

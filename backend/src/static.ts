@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
+const brotliDecompress = promisify(zlib.brotliDecompress);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -36,6 +37,7 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.wasm': 'application/wasm',
+  '.bin': 'application/octet-stream',
 };
 
 /** Types worth compressing. */
@@ -126,15 +128,18 @@ export class StaticApp {
           etag: `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
           raw,
         };
+        const prebuilt = await readPrecompressed(file, st.mtimeMs, raw);
+        if (prebuilt) c.br = prebuilt;
         if (compressible(type) && raw.length > 512) {
           const [gz, br] = await Promise.all([
             gzip(raw, { level: 9 }),
-            brotli(raw, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            }),
+            prebuilt ??
+              brotli(raw, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                },
+              }),
           ]);
           c.gz = gz;
           c.br = br;
@@ -162,7 +167,7 @@ export class StaticApp {
       for (const e of entries) {
         const p = path.join(dir, e.name);
         if (e.isDirectory()) await walk(p, depth + 1);
-        else if (e.isFile() && compressible(typeOf(p))) {
+        else if (e.isFile() && (compressible(typeOf(p)) || entries.some((f) => f.name === `${e.name}.br`))) {
           const st = await fsp.stat(p).catch(() => null);
           if (st && st.size >= minBytes && st.size <= 64 * 1024 * 1024) {
             await this.load(p).catch(() => undefined);
@@ -227,6 +232,24 @@ export class StaticApp {
     res.writeHead(200, headers);
     if (req.method === 'HEAD') res.end();
     else res.end(body);
+  }
+}
+
+/**
+ * The build's brotli copy of a file (`<file>.br`, written by the precompress
+ * step at the best setting), when there is one at least as new as the file and
+ * it unpacks to exactly the file's bytes; otherwise null, and the file is
+ * compressed here as before. A stale or broken copy is never sent.
+ */
+async function readPrecompressed(file: string, mtimeMs: number, raw: Buffer): Promise<Buffer | null> {
+  const st = await fsp.stat(`${file}.br`).catch(() => null);
+  if (!st?.isFile() || st.mtimeMs < mtimeMs) return null;
+  try {
+    const br = await fsp.readFile(`${file}.br`);
+    const back = await brotliDecompress(br, { maxOutputLength: raw.length + 1 });
+    return back.equals(raw) ? br : null;
+  } catch {
+    return null;
   }
 }
 

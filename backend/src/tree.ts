@@ -239,6 +239,7 @@ export interface TreeRoot {
 
 /** Sets the value at segs (null deletes). Mutates in place, prunes emptied parents. */
 export function setAt(root: TreeRoot, segs: readonly string[], value: Value): void {
+  forget(root.value);
   if (segs.length === 0) {
     root.value = value;
     return;
@@ -258,6 +259,7 @@ export function setAt(root: TreeRoot, segs: readonly string[], value: Value): vo
     }
     if (!isObjNode(cur) || !(segs[segs.length - 1] in cur)) return;
     chain.push(cur);
+    for (const c of chain) forget(c);
     delete cur[segs[segs.length - 1]];
     // prune empty objects upward
     for (let i = chain.length - 1; i >= 0; i--) {
@@ -281,6 +283,7 @@ export function setAt(root: TreeRoot, segs: readonly string[], value: Value): vo
       cur[k] = next;
     }
     cur = next as ObjNode;
+    forget(cur);
   }
   cur[segs[segs.length - 1]] = value;
 }
@@ -409,8 +412,34 @@ function sha1b64(s: string): string {
   return createHash('sha1').update(s, 'utf8').digest('base64');
 }
 
+/**
+ * Hashes and sizes of object nodes, computed on demand and kept until the node is changed:
+ * setAt forgets every node on the path it changes, so after a write only that path is
+ * recomputed and a transaction's compare costs the size of the change, not of the tree.
+ */
+const meta = new WeakMap<object, { hash?: string; size?: number }>();
+
+function forget(v: Value | undefined): void {
+  if (v !== null && typeof v === 'object') meta.delete(v);
+}
+
+function metaOf(v: object): { hash?: string; size?: number } {
+  let m = meta.get(v);
+  if (!m) meta.set(v, (m = {}));
+  return m;
+}
+
 /** The client's node hash (transactions compare it). */
 export function hashOf(v: Value): string {
+  if (v === null) return '';
+  if (typeof v === 'object') {
+    const m = metaOf(v);
+    return (m.hash ??= computeHash(v));
+  }
+  return computeHash(v);
+}
+
+function computeHash(v: Value): string {
   if (v === null) return '';
   const p = priorityOf(v);
   let text = p === null ? '' : 'priority:' + priorityText(p) + ':';
@@ -426,7 +455,21 @@ export function hashOf(v: Value): string {
   return text === '' ? '' : sha1b64(text);
 }
 
-/** Rough size of a value in characters (for limits). */
-export function approxSize(v: Value): number {
-  return v === null ? 4 : JSON.stringify(v).length;
+/**
+ * The size of a value in characters of its JSON text (keys and priorities included; 0 for an
+ * empty node), kept per object node like the hash, so the size of the tree after a write is
+ * known for the cost of the written path.
+ */
+export function sizeOf(v: Value | Priority | undefined): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'string') return v.length + 2;
+  if (typeof v === 'number') return String(v).length;
+  if (typeof v === 'boolean') return v ? 4 : 5;
+  const m = metaOf(v);
+  if (m.size === undefined) {
+    let n = 2;
+    for (const k of Object.keys(v)) n += k.length + 4 + sizeOf((v as ObjNode)[k]);
+    m.size = n;
+  }
+  return m.size;
 }

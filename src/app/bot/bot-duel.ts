@@ -3,7 +3,7 @@ import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types
 import { suggestionCandidates } from '../duel/hints';
 import { LeaveForfeit, OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
 import { RewardBand, rewardBand } from '../duel/reward-band';
-import { revealResult } from '../duel/result-reveal';
+import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import { ScreenNotices } from '../duel/screen-notices';
 import {
@@ -60,12 +60,6 @@ export interface BotDuelDeps extends DuelTime {
 export const STEP_MS = 500;
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
 export const SETUP_FAILED = 'This duel could not be set up';
-/**
- * The unearned star picture, spelled out here rather than imported: the test
- * bundler has left imported constants undefined in this class's field
- * initialisers when a test file imports the same constant.
- */
-const UNSTAR = '/assets/unstar.png';
 
 /** A whole number of milliseconds from 10 s to 24 s: floor(14001 r + 10000). */
 export function botMoveDelay(r: number): number {

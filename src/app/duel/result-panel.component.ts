@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { UNSTAR } from './result-reveal';
 
 /**
  * The full-screen result panel: fireworks ("cracker", shown while `cracker`),
@@ -82,9 +83,9 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
 })
 export class ResultPanel {
   @Input() result = '';
-  @Input() star1 = '/assets/unstar.png';
-  @Input() star2 = '/assets/unstar.png';
-  @Input() star3 = '/assets/unstar.png';
+  @Input() star1 = UNSTAR;
+  @Input() star2 = UNSTAR;
+  @Input() star3 = UNSTAR;
   @Input() cracker = false;
   @Input() mdp = '';
   @Input() mname = '';

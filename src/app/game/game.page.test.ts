@@ -329,7 +329,7 @@ describe('GamePage hints', () => {
     t.page.suggestions();
     expect(t.sheets).toEqual([]);
     expect(t.store.get('suggest')).toBe(suggest);
-    expect(t.logs).toEqual(onTurn ? ['No Word Suggestion'] : []);
+    expect(t.logs).toEqual([]);
   });
 
   it('shows the hint count on the first 250 ms tick', async () => {

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } fr
 import { IonContent } from '@ionic/angular';
 import { WordRow } from '../duel/duel-types';
 import { KeyboardInput } from '../duel/keyboard-input';
-import { revealResult } from '../duel/result-reveal';
+import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { rewardBand } from '../duel/reward-band';
 import { SuggestionSheet, SuggestionSheetHandle } from '../duel/suggestion-sheet';
 import { TimerBag } from '../base/timer-bag';
@@ -25,8 +25,6 @@ import {
 } from './training-rules';
 
 export const ERROR_SOUND = '/assets/error.mp3';
-/** The result panel's star before it is earned. */
-export const EMPTY_STAR = '/assets/unstar.png';
 export const TRAINER_NAME = 'Alphabet Axel';
 export const TRAINER_PICTURE = '/assets/6step.png';
 
@@ -80,9 +78,9 @@ export class GamePage implements OnInit, OnDestroy {
   isFinish = false;
   result: ResultText | '' = '';
   trophy = '';
-  star1 = EMPTY_STAR;
-  star2 = EMPTY_STAR;
-  star3 = EMPTY_STAR;
+  star1 = UNSTAR;
+  star2 = UNSTAR;
+  star3 = UNSTAR;
   cracker = false;
   suggest = 0;
   usedNotice = false;
@@ -289,10 +287,7 @@ export class GamePage implements OnInit, OnDestroy {
   /** Spends a hint and offers three six-letter words with the given letter; only on the player's turn. */
   suggestions(): void {
     if (this.btn || this.isAsheetOpen) return;
-    if (this.profile.counter('suggest') <= 0) {
-      console.log('No Word Suggestion');
-      return;
-    }
+    if (this.profile.counter('suggest') <= 0) return;
     this.isAsheetOpen = true;
     this.suggest = this.profile.addTo('suggest', -1);
     const letter = this.keys.word.charAt(0).toLowerCase();
@@ -390,7 +385,7 @@ export class GamePage implements OnInit, OnDestroy {
     this.cracker = false;
     this.result = '';
     this.trophy = '';
-    this.star1 = this.star2 = this.star3 = EMPTY_STAR;
+    this.star1 = this.star2 = this.star3 = UNSTAR;
     this.AXEL();
   }
 

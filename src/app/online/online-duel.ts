@@ -3,7 +3,7 @@ import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
 import { suggestionCandidates } from '../duel/hints';
 import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
 import { RewardBand, rewardBand } from '../duel/reward-band';
-import { revealResult } from '../duel/result-reveal';
+import { UNSTAR, revealResult } from '../duel/result-reveal';
 import { roundEndCheck } from '../duel/round-end-check';
 import {
   CONNECTION_LOST,
@@ -33,7 +33,7 @@ import {
   readRoomWord,
   readTrioSets,
   trioLetters,
-} from '../waiting/lobby-records';
+} from '../duel/room-records';
 
 export interface OnlineDuelProfile extends OutcomeProfile {
   get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;
@@ -68,7 +68,6 @@ export const SHAKE_MS = 1300;
 export const USED_NOTICE_MS = 2000;
 export const BOOKMARK_MS = 1500;
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
-const UNSTAR = '/assets/unstar.png';
 
 /**
  * One online duel over its room, on one of the two phones. Both phones run
