@@ -66,7 +66,11 @@ interface Server {
 
 /** Starts a server on the server cores with the probe loaded; resolves once it listens. */
 function startServer(kind: 'ours' | 'floor', dataDir: string): Promise<Server> {
-  const script = kind === 'ours' ? ['backend/src/main.ts', '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none')] : ['backend/bench/floor.ts', '--port', '0'];
+  // every simulated player signs up from this one loopback address: its sign-up quota is lifted
+  const script =
+    kind === 'ours'
+      ? ['backend/src/main.ts', '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none'), '--limits', 'signUpsPerHour=100000000']
+      : ['backend/bench/floor.ts', '--port', '0'];
   const proc = spawn('taskset', ['-c', SERVER_CPUS, process.execPath, '--import', 'tsx', '--import', './backend/bench/probe.ts', ...script], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],

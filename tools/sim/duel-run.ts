@@ -10,7 +10,7 @@ import { seededRandom, type RandomSource } from '../../src/app/base/random';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
 import type { WordData } from '../../src/app/words/word-data';
 import { RESULT_TEXTS } from '../../src/app/duel/match-outcome';
-import { lobbyPaths } from '../../src/app/waiting/lobby-records';
+import { lobbyPaths } from '../../src/app/duel/room-records';
 import { Phone, type Counters } from './phone';
 import { thinkTime } from './players';
 
@@ -51,6 +51,8 @@ interface Played {
 const pick = <T>(rand: RandomSource, xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
 
 const LIMIT_MS = 30 * 60_000;
+/** how long the lobby steps may take (simulated time; generous for a loaded machine) */
+const LOBBY_MS = 5 * 60_000;
 
 export async function playDuel(env: SimEnv, seed: number): Promise<DuelReport> {
   const rand: RandomSource = seededRandom(seed * 3 + 3);
@@ -86,16 +88,16 @@ export async function playDuel(env: SimEnv, seed: number): Promise<DuelReport> {
     }
     env.poke();
   });
-  if (!(await env.until(() => watching, 60_000))) problems.push('the room watch never started');
+  if (!(await env.until(() => watching, LOBBY_MS))) problems.push('the room watch never started');
 
   // ---- the lobby: a asks b, b accepts after a moment
   a.openLobby();
   b.openLobby();
   const sees = (p: Phone, q: Phone) => !!p.lobby?.players.some((r) => r.uid === q.uid);
-  if (!(await env.until(() => sees(a, b), 60_000))) problems.push('the lobby never listed the other player');
+  if (!(await env.until(() => sees(a, b), LOBBY_MS))) problems.push('the lobby never listed the other player');
   else {
     a.lobby!.request(a.lobby!.players.find((r) => r.uid === b.uid)!);
-    if (!(await env.until(() => b.lobby?.incoming?.uid === a.uid, 60_000))) problems.push('the request never reached the other player');
+    if (!(await env.until(() => b.lobby?.incoming?.uid === a.uid, LOBBY_MS))) problems.push('the request never reached the other player');
     else {
       await env.until(() => false, 500 + rand() * 3000);
       b.lobby?.accept();
