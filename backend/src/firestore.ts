@@ -45,6 +45,14 @@ export class Firestore {
   }
 
   /**
+   * Refuses a caller that has used up its documents for the minute before its body is read,
+   * so a flood of refused commits costs no parsing.
+   */
+  admit(uid: string | null, address: string): void {
+    if (!this.perAddress.allows(address) || !this.perCaller.allows(uid ?? `address:${address}`)) throw QUOTA();
+  }
+
+  /**
    * Stores the commit's new documents, all or none. `uid` is the verified caller (null when
    * signed out) and `address` the client's address; both count against the document quotas.
    */
@@ -53,6 +61,15 @@ export class Firestore {
     const writes = (body as { writes?: unknown }).writes;
     if (!Array.isArray(writes) || writes.length === 0 || writes.length > 500)
       throw new FirestoreError(400, 'INVALID_ARGUMENT', 'writes must hold 1 to 500 writes');
+    // A signed-out caller is known by its address only.
+    const caller = uid ?? `address:${address}`;
+    // Asking for more than is left uses up that window's minute: the next commits are refused
+    // before they are read.
+    for (const [w, key] of [[this.perCaller, caller], [this.perAddress, address]] as const)
+      if (!w.allows(key, writes.length)) {
+        w.exhaust(key);
+        throw QUOTA();
+      }
     const now = timestampAt(this.clock());
     const docs: StoredDoc[] = [];
     const names = new Set<string>();
@@ -101,8 +118,6 @@ export class Firestore {
       docs.push({ id, collection, fields: out, uid, createTime: now });
     }
     if (this.store.docsBytes + bytes > this.limits.maxDocsBytes) throw QUOTA();
-    // A signed-out caller is known by its address only.
-    const caller = uid ?? `address:${address}`;
     if (!this.perAddress.take(address, docs.length)) throw QUOTA();
     if (!this.perCaller.take(caller, docs.length)) throw QUOTA();
     for (const d of docs) this.store.putDoc(d);

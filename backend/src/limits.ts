@@ -7,6 +7,12 @@ export interface Limits {
   // ---- the database tree
   /** the tree's size (its JSON text) beyond which writes that add data are refused */
   maxTreeBytes: number;
+  /** nodes (keys and values) one write may hold: a set's value, or a merge's children together */
+  maxWriteNodes: number;
+  /** bytes one player (a uid) may write into the tree per minute */
+  writeBytesPerMinute: number;
+  /** bytes all players from one client address may write into the tree per minute */
+  writeBytesPerMinutePerAddress: number;
   // ---- documents
   /** one document's size (its typed fields as JSON) */
   maxDocBytes: number;
@@ -41,11 +47,14 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   maxTreeBytes: 256 * 1024 * 1024,
+  maxWriteNodes: 5000,
+  writeBytesPerMinute: 2 * 1024 * 1024,
+  writeBytesPerMinutePerAddress: 8 * 1024 * 1024,
   maxDocBytes: 1024 * 1024,
   maxDocsBytes: 64 * 1024 * 1024,
   docsPerMinute: 30,
   docsPerMinutePerAddress: 120,
-  maxPendingBytes: 17 * 1024 * 1024,
+  maxPendingBytes: 4 * 1024 * 1024,
   maxPendingBytesBeforeAuth: 64 * 1024,
   maxPendingBytesTotal: 64 * 1024 * 1024,
   maxOnDisconnectBytes: 256 * 1024,
@@ -105,9 +114,19 @@ export class RateWindow {
     return true;
   }
 
+  /** Whether n more events would stay within the key's limit (nothing is added). */
+  allows(key: string, n = 1): boolean {
+    return this.entry(key).n + n <= this.limit();
+  }
+
   /** Whether the key has used up its limit in the current window. */
   exhausted(key: string): boolean {
     return this.entry(key).n >= this.limit();
+  }
+
+  /** Uses up the key's current window (a caller that asked for more than it may). */
+  exhaust(key: string): void {
+    this.entry(key).n = Math.max(this.entry(key).n, this.limit());
   }
 
   clear(key: string): void {

@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { Auth, AuthError, type Claims } from './auth.ts';
-import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
 import { Rules, type AuthVar, type View, type WriteOp } from './rules.ts';
 import type { Store } from './store.ts';
@@ -52,6 +52,7 @@ const PIECE_CHARS = 16384;
 
 const TOO_BIG = 'Data to write exceeds the maximum size that can be modified with a single request.';
 const TREE_FULL = 'Data to write exceeds the space left in the database.';
+const RATE = 'Data to write exceeds what one user may write per minute.';
 
 class Trie {
   conns = new Set<Conn>();
@@ -91,6 +92,9 @@ export class Rtdb {
   private shuttingDown = false;
   /** characters of unfinished messages held by all connections */
   private pendingTotal = 0;
+  /** bytes written into the tree per player per minute */
+  private readonly written: RateWindow;
+  private readonly writtenByAddress: RateWindow;
 
   constructor(
     private readonly store: Store,
@@ -101,6 +105,8 @@ export class Rtdb {
   ) {
     this.maxMessageChars = Math.min(opts.maxMessageChars ?? MAX_VALUE_CHARS + 1024 * 1024, limits.maxPendingBytes);
     this.maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024 * 1024;
+    this.written = new RateWindow(() => limits.writeBytesPerMinute, () => 60_000, Date.now);
+    this.writtenByAddress = new RateWindow(() => limits.writeBytesPerMinutePerAddress, () => 60_000, Date.now);
     this.wss = new WebSocketServer({
       noServer: true,
       // a piece of 16384 characters is at most 3 bytes per character in UTF-8
@@ -456,7 +462,11 @@ export class Rtdb {
         throw new DataError('priority must be a string, a number or null', 'invalid_data');
       return data as Value;
     }
-    return normalize(data, getAt(this.store.tree.value, segs), { now }, segs.length);
+    return normalize(data, getAt(this.store.tree.value, segs), { now }, segs.length, this.budget());
+  }
+
+  private budget() {
+    return { chars: 0, nodes: 0, maxNodes: this.limits.maxWriteNodes };
   }
 
   private prepareMerge(segs: string[], data: unknown, now: number): [string[], Value][] {
@@ -464,7 +474,8 @@ export class Rtdb {
     const entries: [string[], Value][] = [];
     const base = getAt(this.store.tree.value, segs);
     const ctx = { now };
-    const budget = { chars: 0 }; // the whole merge counts against one value's size
+    const budget = this.budget(); // the whole merge counts against one write's allowance
+    if (Object.keys(data).length > budget.maxNodes) throw new DataError(TOO_BIG, 'write_too_big');
     for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
       const rel = parsePath(k, true);
       if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
@@ -509,8 +520,20 @@ export class Rtdb {
     if (b.h !== undefined && hashOf(getAt(this.store.tree.value, segs)) !== b.h)
       return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
     if (!this.fits(segs, [[[], value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.mayWrite(conn, [value])) return this.answer(conn, r, 'write_too_big', RATE);
     this.applySet(segs, value);
     this.answer(conn, r, 'ok', '');
+  }
+
+  /** Counts the write against the player's bytes per minute; false when that is used up. */
+  private mayWrite(conn: Conn, values: Value[]): boolean {
+    let n = 0;
+    for (const v of values) n += sizeOf(v);
+    const who = conn.auth?.uid ?? `address:${conn.remote}`;
+    if (!this.written.allows(who, n) || !this.writtenByAddress.allows(conn.remote, n)) return false;
+    this.written.take(who, n);
+    this.writtenByAddress.take(conn.remote, n);
+    return true;
   }
 
   /**
@@ -536,6 +559,7 @@ export class Rtdb {
       throw new DataError('priorities cannot be merged here', 'invalid_path');
     if (!this.rules.canWrite(ops, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
     if (!this.fits(segs, entries)) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.mayWrite(conn, entries.map((e) => e[1]))) return this.answer(conn, r, 'write_too_big', RATE);
     this.applyMerge(segs, entries);
     this.answer(conn, r, 'ok', '');
   }

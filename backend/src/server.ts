@@ -250,6 +250,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           throw new FirestoreError(401, 'UNAUTHENTICATED', 'The ID token is not valid.');
         }
       }
+      firestore.admit(uid, address);
       let body: Record<string, unknown>;
       try {
         body = parseJson(await readBody(req));

@@ -148,6 +148,13 @@ export interface ServerValueContext {
   now: number;
 }
 
+/** What one write has used so far: characters and nodes, against its allowance of nodes. */
+export interface WriteBudget {
+  chars: number;
+  nodes: number;
+  maxNodes: number;
+}
+
 /**
  * Converts client data (export form, arrays, server values) into the stored form.
  * `existing` is the current value at the same location (for increments).
@@ -157,8 +164,10 @@ export function normalize(
   existing: Value,
   ctx: ServerValueContext,
   depth = 0,
-  budget = { chars: 0 },
+  budget: WriteBudget = { chars: 0, nodes: 0, maxNodes: Infinity },
 ): Value {
+  if (++budget.nodes > budget.maxNodes)
+    throw new DataError('Data to write exceeds the maximum size that can be modified with a single request.', 'write_too_big');
   if (depth > MAX_DEPTH) throw new DataError(`value nested deeper than ${MAX_DEPTH} levels`, 'invalid_data');
   if (input === null || input === undefined) return null;
   switch (typeof input) {

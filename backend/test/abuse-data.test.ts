@@ -70,7 +70,7 @@ describe('document quotas', () => {
     // another player, and a signed-out caller (known by its address), are still served
     expect((await commit(s.port, [docWrite('feedbacks', small)], b.body.idToken)).status).toBe(200);
     expect((await commit(s.port, [docWrite('reports', small)])).status).toBe(200);
-    expect((await commit(s.port, [docWrite('feedbacks', small)], a.body.idToken)).status).toBe(200);
+    // having asked for more than it had left, the caller is held for the rest of the minute
     expect((await commit(s.port, [docWrite('feedbacks', small)], a.body.idToken)).status).toBe(429);
     now += 60_000;
     expect((await commit(s.port, [docWrite('feedbacks', small)], a.body.idToken)).status).toBe(200);
@@ -230,7 +230,8 @@ describe('big merges', () => {
   let s: Server;
   let p: Device;
   beforeAll(async () => {
-    s = await startTestServer();
+    // far more children than a write may hold by default, to show the cost of each step
+    s = await startTestServer({ limits: { maxWriteNodes: 250_000, writeBytesPerMinute: 1e9 } });
     p = await device(s.port);
   });
   afterAll(async () => {
@@ -262,6 +263,35 @@ describe('big merges', () => {
     const overlap = { ...many(100_000, 'o'), 'o5/v/deeper': 1 };
     expect((await sendBig({ p: `/users/${me}/more`, d: overlap })).s).toBe('invalid_path');
     c.close();
+  });
+
+  it('a write holding more nodes than allowed is refused with write_too_big, set or merge', async () => {
+    const small = await startTestServer({ limits: { maxWriteNodes: 50 } });
+    const c = new RawClient(small.port);
+    await c.handshake;
+    const tok = (await restSignUp(small.port)).body.idToken;
+    const me = JSON.parse(Buffer.from(tok.split('.')[1], 'base64url').toString()).sub as string;
+    expect((await c.request('auth', { cred: tok })).s).toBe('ok');
+    const nodes = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+    expect((await c.request('m', { p: `/users/${me}/more`, d: nodes(40) })).s).toBe('ok');
+    expect((await c.request('m', { p: `/users/${me}/more`, d: nodes(60) })).s).toBe('write_too_big');
+    expect((await c.request('p', { p: `/users/${me}/more`, d: { list: nodes(60) } })).s).toBe('write_too_big');
+    expect((await c.request('o', { p: `/users/${me}/more`, d: nodes(60) })).s).toBe('write_too_big');
+    c.close();
+    await small.close();
+  });
+
+  it('a player past its bytes per minute is refused with write_too_big; another player is not', async () => {
+    const small = await startTestServer({ limits: { writeBytesPerMinute: 30_000 } });
+    const a = await device(small.port);
+    const b = await device(small.port);
+    await set(ref(a.db, `users/${a.uid}/more/x`), 'a'.repeat(20_000));
+    const err = await set(ref(a.db, `users/${a.uid}/more/y`), 'a'.repeat(20_000)).catch((e: Error) => e);
+    expect(String(err)).toMatch(/write_too_big/i);
+    await set(ref(b.db, `users/${b.uid}/more/y`), 'b'.repeat(20_000));
+    await a.close();
+    await b.close();
+    await small.close();
   });
 });
 

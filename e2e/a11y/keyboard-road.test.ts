@@ -91,3 +91,22 @@ test('the first-start road with Tab, Enter and Space only: tutorial, training du
   // The page beneath is reachable again.
   await tabTo(page, 'ion-segment-button.tab-shop');
 });
+
+test('the logout dialog by keyboard: focus on its first button, Escape closes it, focus goes back to the log-out icon', async ({ page }) => {
+  await firstStart(page, { isTraining: 'closed' });
+  await tabTo(page, 'ion-segment-button.tab-stats');
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(100);
+  await expect(page.locator('app-profile-tab')).toBeVisible();
+  await tabTo(page, '.logout-icon');
+  await page.keyboard.press('Enter');
+  await page.clock.runFor(100);
+  await expect(page.locator('.logout-box')).toBeVisible();
+  expect(await focusOn(page, '.cancel-btn')).toBe(true);
+  expect(await tabStopsInside(page, '.logout-box', 3)).toEqual([true, true, true]);
+  await page.keyboard.press('Escape');
+  await page.clock.runFor(100);
+  await expect(page.locator('.logout-box')).toHaveCount(0);
+  expect(await focusOn(page, '.logout-icon')).toBe(true);
+  expect(await page.evaluate(() => localStorage.getItem('isTraining'))).toBe('closed');
+});

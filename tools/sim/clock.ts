@@ -1,20 +1,13 @@
 /**
- * The simulator's clocks. The duel code reads time through the timer functions and `Date.now`,
- * so a clock here stands in for them while the simulator runs.
+ * The simulator's clocks, handed to the phones' lobby and duel code.
  *
  * `VirtualClock`: time moves only when the simulator steps it, from one due timer to the next,
- * with every promise settled in between, so a run is the same on every machine and a duel of
- * many minutes plays in milliseconds. `ScaledClock`: real timers, `factor` times faster, for
- * runs against a real server whose answers take real time.
+ * with every pending promise settled in between (the database's answers and the lobby's
+ * transactions are promises), so a run is the same on every machine and a duel of many minutes
+ * plays in milliseconds. `ScaledClock`: real timers, `factor` times faster, for runs against a
+ * real server whose answers take real time; the database client keeps its own real timers.
  */
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(id: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(id: unknown): void;
-}
+import type { Clock } from '../../src/app/base/clock';
 
 const real = {
   setTimeout: globalThis.setTimeout,
@@ -22,56 +15,16 @@ const real = {
   setInterval: globalThis.setInterval,
   clearInterval: globalThis.clearInterval,
   setImmediate: globalThis.setImmediate,
-  dateNow: Date.now,
 };
 
 /** Lets every pending promise callback run (a macrotask turn drains the microtask queue). */
 export const settle = () => new Promise<void>((r) => real.setImmediate(r));
-
-/**
- * Puts the clock in place of the global timers and, unless `date` is false, `Date.now`; returns
- * the undo. Against a real server `Date.now` stays real: the client estimates the server's time
- * (push keys, which order the word list) from it and the server's handshake, and a faster
- * `Date.now` would skew that estimate by how long ago each client connected.
- */
-export function installClock(clock: Clock, opts: { date?: boolean } = {}): () => void {
-  const g = globalThis as unknown as Record<string, unknown>;
-  g['setTimeout'] = (fn: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) => clock.setTimeout(() => fn(...args), Number(ms) || 0);
-  g['clearTimeout'] = (id: unknown) => clock.clearTimeout(id);
-  g['setInterval'] = (fn: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) => clock.setInterval(() => fn(...args), Number(ms) || 0);
-  g['clearInterval'] = (id: unknown) => clock.clearInterval(id);
-  if (opts.date !== false) Date.now = () => clock.now();
-  return () => {
-    g['setTimeout'] = real.setTimeout;
-    g['clearTimeout'] = real.clearTimeout;
-    g['setInterval'] = real.setInterval;
-    g['clearInterval'] = real.clearInterval;
-    Date.now = real.dateNow;
-  };
-}
 
 interface Timer {
   id: number;
   at: number;
   every: number;
   fn: () => void;
-}
-
-/** A handle shaped like Node's timer object, for code that calls unref() or refresh(). */
-class Handle {
-  constructor(readonly id: number) {}
-  unref() {
-    return this;
-  }
-  ref() {
-    return this;
-  }
-  hasRef() {
-    return true;
-  }
-  [Symbol.toPrimitive]() {
-    return this.id;
-  }
 }
 
 export class VirtualClock implements Clock {
@@ -101,18 +54,17 @@ export class VirtualClock implements Clock {
   }
 
   clearTimeout(id: unknown): void {
-    if (id instanceof Handle) this.timers.delete(id.id);
-    else if (typeof id === 'number') this.timers.delete(id);
+    this.timers.delete(id as number);
   }
 
   clearInterval(id: unknown): void {
     this.clearTimeout(id);
   }
 
-  private add(fn: () => void, ms: number, every: number): Handle {
+  private add(fn: () => void, ms: number, every: number): number {
     const id = this.nextId++;
-    this.timers.set(id, { id, at: this.t + Math.max(0, ms), every, fn });
-    return new Handle(id);
+    this.timers.set(id, { id, at: this.t + (Number.isFinite(ms) && ms > 0 ? ms : 0), every, fn });
+    return id;
   }
 
   /** Runs the earliest due timer (time jumps to it) and settles; false when none is left. */
@@ -145,7 +97,7 @@ export class VirtualClock implements Clock {
 }
 
 export class ScaledClock implements Clock {
-  private readonly t0 = real.dateNow();
+  private readonly t0 = Date.now();
   private readonly p0 = performance.now();
 
   constructor(readonly factor: number) {}

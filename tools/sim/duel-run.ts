@@ -5,12 +5,14 @@
  * already played), send emoji, pick in Picker mode, and sometimes leave (the app hidden) or lose
  * their connection at a random moment.
  */
+import type { Clock } from '../../src/app/base/clock';
+import { seededRandom, type RandomSource } from '../../src/app/base/random';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
 import type { WordData } from '../../src/app/words/word-data';
 import { RESULT_TEXTS } from '../../src/app/duel/match-outcome';
 import { lobbyPaths } from '../../src/app/duel/room-records';
 import { Phone, type Counters } from './phone';
-import { thinkTime, type Rand } from './players';
+import { thinkTime } from './players';
 
 /** What a database backend gives the simulator. */
 export interface SimEnv {
@@ -21,8 +23,8 @@ export interface SimEnv {
   words: WordData;
   /** Words by first letter (lower case), for the players. */
   byLetter: Map<string, string[]>;
-  now(): number;
-  later(ms: number, fn: () => void): void;
+  /** The clock the phones' code runs on. */
+  clock: Clock;
   /** Resolves once cond() holds (true), or after limitMs of simulated time (false). */
   until(cond: () => boolean, limitMs: number): Promise<boolean>;
   /** Tells waiting `until` calls to look again. */
@@ -46,16 +48,21 @@ interface Played {
   text: string;
 }
 
-const pick = <T>(rand: Rand, xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+const pick = <T>(rand: RandomSource, xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
 
 const LIMIT_MS = 30 * 60_000;
+/** how long the lobby steps may take (simulated time; generous for a loaded machine) */
+const LOBBY_MS = 5 * 60_000;
 
-export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<DuelReport> {
+export async function playDuel(env: SimEnv, seed: number): Promise<DuelReport> {
+  const rand: RandomSource = seededRandom(seed * 3 + 3);
+  const later = (ms: number, fn: () => void) => void env.clock.setTimeout(fn, ms);
   const problems: string[] = [];
-  const t0 = env.now();
+  const t0 = env.clock.now();
   const [ca, cb] = await Promise.all([env.client(), env.client()]);
-  const a = new Phone(ca.uid, ca.db, env.words, env.now(), env.poke);
-  const b = new Phone(cb.uid, cb.db, env.words, env.now(), env.poke);
+  // each phone draws from its own stream of the duel's seed; the players from a third
+  const a = new Phone(ca.uid, ca.db, env.words, env.clock, seededRandom(seed * 3 + 1), env.poke);
+  const b = new Phone(cb.uid, cb.db, env.words, env.clock, seededRandom(seed * 3 + 2), env.poke);
   const phones = [a, b];
   const conns = new Map([
     [a, ca],
@@ -81,16 +88,16 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
     }
     env.poke();
   });
-  if (!(await env.until(() => watching, 60_000))) problems.push('the room watch never started');
+  if (!(await env.until(() => watching, LOBBY_MS))) problems.push('the room watch never started');
 
   // ---- the lobby: a asks b, b accepts after a moment
   a.openLobby();
   b.openLobby();
   const sees = (p: Phone, q: Phone) => !!p.lobby?.players.some((r) => r.uid === q.uid);
-  if (!(await env.until(() => sees(a, b), 60_000))) problems.push('the lobby never listed the other player');
+  if (!(await env.until(() => sees(a, b), LOBBY_MS))) problems.push('the lobby never listed the other player');
   else {
     a.lobby!.request(a.lobby!.players.find((r) => r.uid === b.uid)!);
-    if (!(await env.until(() => b.lobby?.incoming?.uid === a.uid, 60_000))) problems.push('the request never reached the other player');
+    if (!(await env.until(() => b.lobby?.incoming?.uid === a.uid, LOBBY_MS))) problems.push('the request never reached the other player');
     else {
       await env.until(() => false, 500 + rand() * 3000);
       b.lobby?.accept();
@@ -107,13 +114,13 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
       const at = rand() * 200_000;
       leave = `${leaver === a ? 'requester' : 'accepter'} ${kind} at ${(at / 1000).toFixed(1)} s`;
       const who = leaver;
-      env.later(at, () => {
+      later(at, () => {
         if (who.page !== 'online') return;
         if (kind === 'hidden') who.hide();
         else {
           conns.get(who)!.drop();
           who.offline();
-          env.later(1000 + rand() * 7000, () => conns.get(who)!.restore());
+          later(1000 + rand() * 7000, () => conns.get(who)!.restore());
         }
       });
     }
@@ -178,7 +185,7 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
     timeouts: stats.timeouts,
     refused: stats.refused,
     leave,
-    simMs: env.now() - t0,
+    simMs: env.clock.now() - t0,
   };
 
   /** A player's behaviour on its duel screen, woken by every screen change. */
@@ -191,12 +198,12 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
       if (!d || p.page !== 'online') return;
       if (d.result !== '' && !continuing) {
         continuing = true;
-        env.later(500 + rand() * 5000, () => p.page === 'online' && d.continue());
+        later(500 + rand() * 5000, () => p.page === 'online' && d.continue());
       }
       if (d.picker && !d.pSelected && !picking) {
         picking = true;
         // some players pick, the others let the count run out (the random pick)
-        if (rand() < 0.75) env.later(rand() * 10_000, () => d.updateArr(rand() < 0.5 ? 'm' : 'o'));
+        if (rand() < 0.75) later(rand() * 10_000, () => d.updateArr(rand() < 0.5 ? 'm' : 'o'));
       }
       const ready = !d.btn && d.isStart && !d.isFinish && !d.picker;
       const turn = `${d.myturn}:${d.oturn}`;
@@ -207,7 +214,7 @@ export async function playDuel(env: SimEnv, seed: number, rand: Rand): Promise<D
         stats.timeouts++;
         return;
       }
-      env.later(think.ms, () => {
+      later(think.ms, () => {
         if (p.duel !== d || d.btn || `${d.myturn}:${d.oturn}` !== turn || p.page !== 'online') return;
         move(p, d);
       });

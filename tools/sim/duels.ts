@@ -8,19 +8,19 @@
  * - `--backend`: a fresh local backend process spawned on a temporary data folder, every phone
  *   a real firebase client (its own app instance, signed in anonymously), `--parallel` duels at
  *   once on real timers running `--speed` times faster.
- * Prints the figures, the seed of every duel that broke, and `N passed, N failed` (one per duel).
+ * Prints the figures, the seed of every duel that broke, and `N passed, N failed` (one per duel);
+ * `--json <file>` also writes those counts in the form the test summary reads. Exits 1 when a
+ * duel failed.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { MemoryDatabase, type MemoryDbClient } from '../../src/app/platform/realtime-db-memory';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
-import { resetRandomSource, setRandomSource } from '../../src/app/base/random';
 import { WordData } from '../../src/app/words/word-data';
-import { ScaledClock, VirtualClock, installClock, settle } from './clock';
+import { ScaledClock, settle } from './clock';
+import { memoryDuel, wordsByLetter } from './memory-env';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';
-import { seeded } from './players';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const argv = process.argv.slice(2);
@@ -50,13 +50,7 @@ function wordData(): { words: WordData; byLetter: Map<string, string[]> } {
     process.exit(2);
   }
   const words = WordData.fromTexts({ words: text('words.txt'), firstNames: text('names.txt'), botHeadwords: text('bot-headwords.txt') });
-  const byLetter = new Map<string, string[]>();
-  for (const w of text('words.txt').split('\n')) {
-    if (w.length < 2 || w.length > 9) continue;
-    const k = w.charAt(0);
-    if (!byLetter.has(k)) byLetter.set(k, []);
-    byLetter.get(k)!.push(w);
-  }
+  const byLetter = wordsByLetter(text('words.txt').split('\n'));
   return { words, byLetter };
 }
 
@@ -80,6 +74,9 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
   for (const r of failed) console.log(`FAILED duel seed ${r.seed} (mode ${r.mode}, leave: ${r.leave}):\n  ${r.problems.join('\n  ')}`);
   if (failed.length) console.log(`replay one with: npm run sim:duels -- --replay <seed>`);
   console.log(`${results.length - failed.length} passed, ${failed.length} failed`);
+  const json = has('json') ? arg('json', '') : '';
+  if (json) writeFileSync(json, JSON.stringify({ numPassedTests: results.length - failed.length, numFailedTests: failed.length }));
+  if (failed.length) process.exitCode = 1;
 }
 
 async function runMemory(): Promise<void> {
@@ -88,36 +85,8 @@ async function runMemory(): Promise<void> {
   const wall = performance.now();
   for (let i = 0; i < DUELS; i++) {
     const seed = duelSeed(i);
-    const clock = new VirtualClock();
-    const undo = installClock(clock);
-    const db = new MemoryDatabase();
-    db.now = () => clock.now();
-    // the app's own draws (letters, modes, first mover) and the players' choices: two streams of one seed
-    setRandomSource(seeded(seed));
-    const rand = seeded(seed ^ 0x5f3759df);
-    let n = 0;
-    const env: SimEnv = {
-      client: async () => {
-        const uid = `u${seed.toString(36)}${++n}`;
-        const c: MemoryDbClient = db.client(uid);
-        return { uid, db: c, drop: () => db.disconnect(c), restore: () => c.reconnect() };
-      },
-      observer: db.client('observer'),
-      words,
-      byLetter,
-      now: () => clock.now(),
-      later: (ms, fn) => void clock.setTimeout(fn, ms),
-      until: (cond, limit) => clock.runUntil(cond, limit),
-      poke: () => undefined,
-    };
     const warnBefore = appWarnings.length;
-    const r = await playDuel(env, seed, rand);
-    for (const e of clock.errors) {
-      r.ok = false;
-      r.problems.push(`a timer threw: ${e.stack?.split('\n').slice(0, 3).join(' / ')}`);
-    }
-    undo();
-    resetRandomSource();
+    const r = await memoryDuel(seed, words, byLetter);
     results.push(r);
     if (REPLAY !== null || has('list')) {
       console.log(`duel ${seed}: mode ${r.mode}, ${r.words} words, ${r.timeouts} time-outs, ${r.refused} refused, leave: ${r.leave}, ${(r.simMs / 1000).toFixed(0)} s of play`);
@@ -127,12 +96,20 @@ async function runMemory(): Promise<void> {
   report(results, performance.now() - wall, `in-memory database, seed ${SEED}`);
 }
 
+/** The backend started here ends with this process, however it ends. */
+let backendProc: ChildProcess | null = null;
+process.on('exit', () => backendProc?.kill('SIGKILL'));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.exit(1));
+
 async function startBackend(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none')], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none'),
+    // every simulated phone signs up from this one loopback address: its sign-up quota is lifted
+    '--limits', 'signUpsPerHour=100000000'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ZINTARO_BACKEND_QUIET: '1' },
   });
+  backendProc = proc;
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (b: Buffer) => {
@@ -154,8 +131,6 @@ async function runBackend(): Promise<void> {
   const { FirebaseRealtimeDb } = await import('../../src/app/platform/realtime-db-firebase');
   forceWebSockets();
   const clock = new ScaledClock(SPEED);
-  const undo = installClock(clock, { date: false });
-  setRandomSource(seeded(SEED));
   const apps: { app: import('firebase/app').FirebaseApp; db: import('firebase/database').Database }[] = [];
   let n = 0;
   const client = async () => {
@@ -182,8 +157,7 @@ async function runBackend(): Promise<void> {
     observer,
     words,
     byLetter,
-    now: () => clock.now(),
-    later: (ms, fn) => void clock.setTimeout(fn, ms),
+    clock,
     until: (cond, limit) =>
       new Promise((resolve) => {
         const check = () => {
@@ -208,14 +182,12 @@ async function runBackend(): Promise<void> {
       while (next < DUELS) {
         const i = next++;
         const seed = duelSeed(i);
-        results.push(await playDuel(env, seed, seeded(seed ^ 0x5f3759df)));
+        results.push(await playDuel(env, seed));
       }
     }),
   );
   const wallMs = performance.now() - wall;
   await settle();
-  undo();
-  resetRandomSource();
   for (const { app, db } of apps) {
     goOffline(db);
     await deleteApp(app);
@@ -227,7 +199,7 @@ async function runBackend(): Promise<void> {
 }
 
 (BACKEND ? runBackend() : runMemory()).then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (e) => {
     console.error(e);
     process.exit(1);

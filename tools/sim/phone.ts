@@ -4,8 +4,8 @@
  * The page changes (lobby to duel to home) follow what the pages do: the lobby is left when it
  * replaces the page stack, the duel is created from the session the lobby filled in.
  */
-import { systemClock } from '../../src/app/base/clock';
-import { random } from '../../src/app/base/random';
+import type { Clock } from '../../src/app/base/clock';
+import type { RandomSource } from '../../src/app/base/random';
 import { TimerBag } from '../../src/app/base/timer-bag';
 import { MemoryKeyValueStore } from '../../src/app/platform/device-store';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
@@ -31,20 +31,23 @@ export class Phone {
   readonly warnings: string[] = [];
   /** The longest word list the duel showed (the room's list only grows until the room goes). */
   rows: { id: string; text: string }[] = [];
+  /** The app's timers that outlive a page (a result recorded after the page has gone). */
+  private readonly lasting: TimerBag;
   private readonly visibility = new Set<(hidden: boolean) => void>();
   private readonly connectivity = new Set<(online: boolean) => void>();
-  /** The app's timers that outlive a page: a result recorded after the duel page has gone. */
-  private readonly lasting = new TimerBag(systemClock);
 
   constructor(
     readonly uid: string,
     readonly db: RealtimeDb,
     private readonly words: WordData,
-    now: number,
+    private readonly clock: Clock,
+    /** this phone's own random source (its letters, draws and picks) */
+    private readonly random: RandomSource,
     /** told of every screen change (the player's behaviour hooks in here) */
     public poke: () => void,
   ) {
-    this.store = new MemoryKeyValueStore(Object.fromEntries(firstStartDefaults(now)));
+    this.lasting = new TimerBag(clock);
+    this.store = new MemoryKeyValueStore(Object.fromEntries(firstStartDefaults(clock.now())));
     this.store.set('uid', uid);
     this.store.set('name', `P-${uid.slice(0, 6)}`);
     this.store.set('eStatus', 'guest');
@@ -62,9 +65,8 @@ export class Phone {
       profile: { get: (k) => this.profile.get(k) },
       session: this.session,
       names: () => Promise.resolve(['Ada', 'Ben', 'Cleo']),
-      // The simulator's clock stands in for the global timers, and its seed for the app's random source.
-      clock: systemClock,
-      random,
+      clock: this.clock,
+      random: this.random,
       visibility: { install: (h) => this.install(this.visibility, h) },
       ui: {
         changed: () => this.poke(),
@@ -97,8 +99,8 @@ export class Phone {
       session: this.session,
       records: new PlayerRecords(this.profile, this.db),
       words: this.words,
-      clock: systemClock,
-      random,
+      clock: this.clock,
+      random: this.random,
       lasting: this.lasting,
       visibility: { install: (h) => this.install(this.visibility, h) },
       connectivity: { subscribe: (cb) => this.install(this.connectivity, cb) },
@@ -136,6 +138,7 @@ export class Phone {
   close(): void {
     this.lobby?.leave();
     this.duel?.dispose();
+    this.lasting.clear();
   }
 
   get handlersLeft(): number {

@@ -5,7 +5,6 @@ import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types
 import { LeaveForfeit } from '../duel/match-outcome';
 import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
 import { RewardBand, rewardBand } from '../duel/reward-band';
-import { ScreenNotices } from '../duel/screen-notices';
 import { MODE_TEXTS, parseTrio } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { BotVocabulary } from './bot-vocabulary';
@@ -62,14 +61,12 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   private readonly leave: LeaveForfeit;
   private decided = false;
   private pendingOutcome: { result: DuelResult; band: RewardBand } | null = null;
-  private readonly notices: ScreenNotices;
   private memojiToken = 0;
   private oemojiToken = 0;
 
   constructor(private readonly deps: BotDuelDeps) {
     super(deps);
     const { profile, session } = deps;
-    this.notices = new ScreenNotices(this.bag);
     this.leave = new LeaveForfeit({ profile, records: deps.records });
 
     const mode = parseGameMode(session.get('game'));
@@ -90,15 +87,6 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   // ---- what the screen reads --------------------------------------------
 
-  get shaking(): boolean {
-    return this.notices.shaking;
-  }
-  get usedNotice(): boolean {
-    return this.notices.usedNotice;
-  }
-  get bookmarked(): ReadonlySet<string> {
-    return this.notices.bookmarked;
-  }
   get isDecided(): boolean {
     return this.decided;
   }
@@ -228,13 +216,6 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   suggestions(): void {
     if (this.btn || this.decided || this.keys.word === '' || this.sheet) return;
     this.offerHints(this.singleArr);
-  }
-
-  /** A tap on a word row: shows its bookmark for 1500 ms and saves the word. */
-  saveWord(text: string): void {
-    if (text === '' || this.disposed) return;
-    this.notices.showBookmark(text);
-    this.deps.profile.addWord('saved', text.toLowerCase());
   }
 
   /** A picture of the emoji panel ("1" to "5"), and the computer's possible answer. */

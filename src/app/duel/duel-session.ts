@@ -7,6 +7,7 @@ import { KeyboardInput } from './keyboard-input';
 import { OutcomeProfile, OutcomeRecords, OutcomeView, matchOutcomeUpdate } from './match-outcome';
 import { RewardBand } from './reward-band';
 import { UNSTAR, revealResult } from './result-reveal';
+import { ScreenNotices } from './screen-notices';
 import { TurnTimer } from './turn-timer';
 
 /** The pause between the Picker's last count and the start of play. */
@@ -70,13 +71,56 @@ export interface DuelDeps extends DuelTime {
 }
 
 /**
+ * The input as every duel screen reads and drives it: the keyboard with the
+ * given letter, and the short-lived marks (the shake, the used-word box, the
+ * bookmarks).
+ */
+export abstract class DuelInputs {
+  protected readonly keys = new KeyboardInput();
+  protected abstract notices: ScreenNotices;
+
+  get word(): string {
+    return this.keys.word;
+  }
+  get ipD(): boolean {
+    return this.keys.ipD;
+  }
+  /** The keyboard's swallow flag. */
+  get first(): boolean {
+    return this.keys.first;
+  }
+  get shaking(): boolean {
+    return this.notices.shaking;
+  }
+  get usedNotice(): boolean {
+    return this.notices.usedNotice;
+  }
+  get bookmarked(): ReadonlySet<string> {
+    return this.notices.bookmarked;
+  }
+
+  /** True while key presses are ignored. */
+  protected abstract get keysLocked(): boolean;
+
+  inputText(letter: string): void {
+    if (this.keysLocked) return;
+    this.keys.press(letter);
+  }
+
+  backspace(): void {
+    if (this.keysLocked) return;
+    this.keys.backspace();
+  }
+}
+
+/**
  * What the computer duel and the online duel share: the two sides' names,
  * the screen state the duel screen reads, the keyboard, the turn timer and
  * the page's timers, the key presses, the emoji panel toggle, the Picker's
  * pick marks, the hint sheet, the leave handlers (the app hidden, the
  * connection lost) and the recording and reveal of a result.
  */
-export abstract class DuelSession {
+export abstract class DuelSession extends DuelInputs {
   // The two sides.
   readonly mname: string;
   readonly mdp: string;
@@ -120,8 +164,8 @@ export abstract class DuelSession {
   cracker = false;
 
   protected readonly timer = new TurnTimer();
-  protected readonly keys = new KeyboardInput();
   protected readonly bag: TimerBag;
+  protected readonly notices: ScreenNotices;
   protected readonly clock: Clock;
   protected readonly random: RandomSource;
   protected disposed = false;
@@ -131,9 +175,11 @@ export abstract class DuelSession {
   private unsubscribeConnectivity: (() => void) | null = null;
 
   constructor(private readonly base: DuelDeps) {
+    super();
     this.clock = base.clock;
     this.random = base.random;
     this.bag = new TimerBag(base.clock, () => base.ui.changed());
+    this.notices = new ScreenNotices(this.bag);
     const { profile, session } = base;
     this.myId = profile.get('uid') ?? '';
     this.mname = profile.get('name') ?? '';
@@ -151,16 +197,6 @@ export abstract class DuelSession {
 
   // ---- what the screen reads --------------------------------------------
 
-  get word(): string {
-    return this.keys.word;
-  }
-  get ipD(): boolean {
-    return this.keys.ipD;
-  }
-  /** The keyboard's swallow flag. */
-  get first(): boolean {
-    return this.keys.first;
-  }
   get percent(): number {
     return this.timer.percent;
   }
@@ -179,7 +215,7 @@ export abstract class DuelSession {
   }
 
   /** True while key presses are ignored: by default, while it is not this player's turn. */
-  protected get keysLocked(): boolean {
+  protected override get keysLocked(): boolean {
     return this.btn;
   }
 
@@ -228,14 +264,11 @@ export abstract class DuelSession {
 
   // ---- the player's actions ---------------------------------------------
 
-  inputText(letter: string): void {
-    if (this.keysLocked) return;
-    this.keys.press(letter);
-  }
-
-  backspace(): void {
-    if (this.keysLocked) return;
-    this.keys.backspace();
+  /** A tap on a word row: shows its bookmark for 1500 ms and saves the word. */
+  saveWord(text: string): void {
+    if (text === '' || this.disposed) return;
+    this.notices.showBookmark(text);
+    this.base.profile.addWord('saved', text.toLowerCase());
   }
 
   /** The check button (the input's text) or a hint's word. */

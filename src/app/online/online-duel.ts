@@ -28,9 +28,6 @@ export interface OnlineDuelDeps extends DuelDeps {
 
 export const FORM_ARRAY_MS = 500;
 export const SCROLL_DELAY_MS = 500;
-export const SHAKE_MS = 1300;
-export const USED_NOTICE_MS = 2000;
-export const BOOKMARK_MS = 1500;
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 
 /**
@@ -62,17 +59,11 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   resArr: WordRow[] = [];
   /** The words gathered from the rows (capitals); it only grows. */
   readonly shownWords: string[] = [];
-  readonly bookmarked = new Set<string>();
-  shaking = false;
-  usedNotice = false;
 
   private readonly listeners: Unsubscribe[] = [];
   private infoEvents = 0;
   private ended = false;
   private leaving = false;
-  private cancelShake: (() => void) | null = null;
-  private cancelUsedNotice: (() => void) | null = null;
-  private readonly bookmarkTimers = new Map<string, () => void>();
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: OnlineDuelDeps) {
@@ -290,8 +281,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   send(text: string): void {
     if (this.btn || this.ended || this.disposed || !this.isStart || this.isFinish) return;
     const word = text.toUpperCase();
-    if (!this.deps.words.isWord(word.toLowerCase())) return this.shake();
-    if (this.isUsed(word)) return this.showUsedNotice();
+    if (!this.deps.words.isWord(word.toLowerCase())) return this.notices.shake();
+    if (this.isUsed(word)) return this.notices.showUsedWord();
 
     const { db } = this.deps;
     this.btn = true;
@@ -316,20 +307,6 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   suggestions(): void {
     if (this.btn || this.ended || !this.isStart || this.isFinish || this.sheet || this.keys.word === '') return;
     this.offerHints([...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase()));
-  }
-
-  saveWord(text: string): void {
-    if (text === '' || this.disposed) return;
-    this.bookmarked.add(text);
-    this.bookmarkTimers.get(text)?.();
-    this.bookmarkTimers.set(
-      text,
-      this.bag.after(BOOKMARK_MS, () => {
-        this.bookmarked.delete(text);
-        this.bookmarkTimers.delete(text);
-      }),
-    );
-    this.deps.profile.addWord('saved', text.toLowerCase());
   }
 
   /** An emoji ("1" to "5") through the room; removed 1500 ms after the write is confirmed. */
@@ -405,25 +382,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.deps.ui.goHome();
   }
 
-  // ---- notices ------------------------------------------------------------
-
-  private shake(): void {
-    this.cancelShake?.();
-    this.shaking = true;
-    this.cancelShake = this.bag.after(SHAKE_MS, () => {
-      this.shaking = false;
-      this.cancelShake = null;
-    });
-  }
-
-  private showUsedNotice(): void {
-    this.cancelUsedNotice?.();
-    this.usedNotice = true;
-    this.cancelUsedNotice = this.bag.after(USED_NOTICE_MS, () => {
-      this.usedNotice = false;
-      this.cancelUsedNotice = null;
-    });
-  }
+  // ---- helpers ------------------------------------------------------------
 
   private report(message: string): void {
     if (this.reported.has(message)) return;

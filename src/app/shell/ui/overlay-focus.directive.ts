@@ -53,7 +53,7 @@ export class OverlayFocus implements AfterViewInit, OnDestroy {
     const now = document.activeElement;
     const lost = !now || now === document.body || this.host.contains(now);
     const back = this.before as HTMLElement | null;
-    if (lost && back?.isConnected && back !== document.body && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    if (lost && back?.isConnected && back !== document.body && !back.closest('[inert]')) focusControl(back);
   }
 
   /**
@@ -73,10 +73,12 @@ export class OverlayFocus implements AfterViewInit, OnDestroy {
       start.focus({ preventScroll: true });
       return;
     }
-    first.focus({ preventScroll: true });
-    // A kit button keeps its native button in its shadow tree.
-    if (document.activeElement !== first || !first.matches(':focus-within')) {
-      first.shadowRoot?.querySelector<HTMLElement>('button, a')?.focus({ preventScroll: true });
-    }
+    focusControl(first);
   }
+}
+
+/** Focuses a control; a kit button keeps its native button in its shadow tree, which takes the focus then. */
+function focusControl(el: HTMLElement): void {
+  el.focus({ preventScroll: true });
+  if (!el.matches(':focus-within')) el.shadowRoot?.querySelector<HTMLElement>('button, a')?.focus({ preventScroll: true });
 }
