@@ -21,14 +21,15 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
  * enabled, and with nothing lying over it (the dim layer, the result panel,
  * a sheet or an alert). So they go through the same outputs and the same
  * rules. The listener lives as long as the keyboard is on screen.
- * A pointer press on the keys does not take the focus, so Enter typed after
- * a tap still means the check button.
+ * A pointer press on the keys does not take the focus, and it lets go of a
+ * control that still holds it (the hint chip, which gets it back when its
+ * sheet closes), so Enter typed after a tap still means the check button.
  */
 @Component({
   selector: 'app-on-screen-keyboard',
   standalone: false,
   encapsulation: ViewEncapsulation.None,
-  host: { '(mousedown)': '$event.preventDefault()' },
+  host: { '(mousedown)': 'pointerPress($event)' },
   template: `
     <div id="shake" class="duel-input-row" [appInputShake]="shaking">
       <div class="duel-input" [class.duel-input-dim]="ipD" [style.--duel-letters]="word.length" role="textbox" aria-readonly="true" aria-label="Your word" data-testid="duel-input">{{ word }}</div>
@@ -111,6 +112,13 @@ export class OnScreenKeyboard implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.stopKeys?.();
     this.stopKeys = null;
+  }
+
+  /** A pointer press on the keys: typing goes on here, so no other control keeps the focus. */
+  pointerPress(event: MouseEvent): void {
+    event.preventDefault();
+    const focused = this.host.nativeElement.ownerDocument.activeElement;
+    if (focused instanceof HTMLElement && focused !== focused.ownerDocument.body) focused.blur();
   }
 
   /** A physical key: acts only where a tap on its on-screen key would. */

@@ -143,6 +143,21 @@ describe('OnScreenKeyboard with a physical keyboard', () => {
     expect(taken).toEqual([true, true, true, true]);
   });
 
+  it('a pointer press on the keys takes no focus and lets a focused control go, so Enter then checks', () => {
+    const chip = document.createElement('button');
+    document.body.appendChild(chip);
+    chip.focus();
+    const key = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.duel-key[data-key="E"]')!;
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    key.dispatchEvent(press);
+    key.click();
+    const focused = document.activeElement;
+    typeKey('Enter', {}, focused ?? document.body);
+    chip.remove();
+    expect([press.defaultPrevented, focused === document.body]).toEqual([true, true]);
+    expect(outputs).toEqual(['letter E', 'check AP']);
+  });
+
   it('does nothing, and takes nothing, while the keys are off', () => {
     fixture.componentRef.setInput('disabled', true);
     fixture.detectChanges();
