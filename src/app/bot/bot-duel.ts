@@ -3,8 +3,8 @@ import { DuelScreenModel } from '../duel/duel-screen-model';
 import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
 import { LeaveForfeit } from '../duel/match-outcome';
-import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
-import { RewardBand, rewardBand } from '../duel/reward-band';
+import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, leave, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
+import { RewardBand } from '../duel/reward-band';
 import { MODE_TEXTS, parseTrio } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { BotVocabulary } from './bot-vocabulary';
@@ -58,7 +58,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   private match: Match;
   private readonly trios: PickerTrios;
-  private readonly leave: LeaveForfeit;
+  private readonly forfeit: LeaveForfeit;
   private decided = false;
   private pendingOutcome: { result: DuelResult; band: RewardBand } | null = null;
   private memojiToken = 0;
@@ -67,7 +67,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   constructor(private readonly deps: BotDuelDeps) {
     super(deps);
     const { profile, session } = deps;
-    this.leave = new LeaveForfeit({ profile, records: deps.records });
+    this.forfeit = new LeaveForfeit({ profile, records: deps.records });
 
     const mode = parseGameMode(session.get('game'));
     this.game = mode ?? 0;
@@ -321,8 +321,11 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   /** The app hidden or the connection lost: a loss while the duel is undecided on screen. */
   userLeft(): void {
-    if (!this.leave.armed(this.decided, !this.disposed)) return;
-    this.leave.apply(rewardBand(this.myturn, this.random), this.decided, !this.disposed);
+    if (!this.forfeit.armed(this.decided, !this.disposed)) return;
+    const left = leave(this.match, 0, this.random);
+    if (left.event.kind !== 'left') return;
+    this.match = left.match;
+    this.forfeit.apply(left.match.band!, this.decided, !this.disposed);
     this.dispose();
     this.deps.ui.goHome();
   }

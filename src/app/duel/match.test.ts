@@ -1,5 +1,21 @@
 import { sequenceSource } from '../base/random';
-import { Match, MoveResult, Side, beginPlay, decide, leave, pick, playWord, startMatch, submitWord, timeOut } from './match';
+import {
+  Match,
+  MoveResult,
+  Side,
+  beginPlay,
+  decide,
+  leave,
+  pick,
+  playWord,
+  reportLetters,
+  reportScore,
+  settle,
+  startMatch,
+  submitWord,
+  timeOut,
+  turnPassed,
+} from './match';
 
 const LIST = new Set(['apple', 'eagle', 'egg', 'gate', 'hqqqqqqqqqqqq', 'kqqqqqqqqqqqq', 'zoo']);
 const list = { isWord: (w: string) => LIST.has(w) };
@@ -114,6 +130,58 @@ describe('the match core', () => {
       expect(decide([49, 10], [3, 3], rand)).toBeNull();
       expect(decide([52, 51], [9, 9], rand)).toEqual({ result: 'win', band: { stars: 1, trophies: 6 } });
       expect(rand).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('what another device reports', () => {
+    it('a round where the other side moved elsewhere decides on side 0 as second mover, as if both moved here', () => {
+      // Side 1 (first mover) plays 13 + 2 on its phone; this phone learns its total, then the turn pass.
+      let m = startMatch({ mode: 1, first: 1, letter: 'H' });
+      for (let round = 0; round < 4; round++) {
+        m = reportScore(m, 1, 15 * (round + 1));
+        const passed = turnPassed(m, 'k');
+        expect(passed.event).toEqual({ kind: 'started', letter: 'K' });
+        m = passed.match;
+        expect(m).toMatchObject({ turn: 0, letter: 'K', turns: [round, round + 1] });
+        // A repeated turn pass (the same record seen twice) counts nothing.
+        expect(turnPassed(m, 'k').match).toBe(m);
+        m = playWord(m, 0, String.fromCharCode(97 + round) + 'q'.repeat(12), round === 3, zero).match;
+      }
+      // 54 against 60 after four turns each: the other side wins.
+      expect(m).toMatchObject({ phase: 'decided', result: 'loss', scores: [54, 60], turns: [4, 4] });
+    });
+
+    it('a total reported again, or the same, leaves the match as it is', () => {
+      const m = reportScore(startMatch({ mode: 1, first: 0, letter: 'A' }), 1, 7);
+      expect(m.scores).toEqual([0, 7]);
+      expect(reportScore(m, 1, 7)).toBe(m);
+    });
+
+    it('Picker letters from the room give the next letters; play starts with a letter drawn elsewhere', () => {
+      let m = startMatch({ mode: 2, first: 1 });
+      m = reportLetters(reportLetters(m, 0, ['a', 'b', 'c', 'd', 'e', 'f']), 1, ['g', 'h', 'i', 'j', 'k', 'l']);
+      const rand = vi.fn(zero);
+      const started = beginPlay(m, rand, '');
+      expect(rand).not.toHaveBeenCalled();
+      expect(started.match).toMatchObject({ phase: 'playing', turn: 1, letter: '' });
+      const mine = turnPassed(reportScore(started.match, 1, 9), 'c').match;
+      // Side 0's word passes a letter of side 1's six.
+      expect(playWord(mine, 0, 'cab', false, () => 0.99).event).toMatchObject({ kind: 'played', letter: 'L' });
+    });
+
+    it.each([
+      ['a result from the other side', startMatch({ mode: 1, first: 0, letter: 'A' }), 'win', true],
+      ['a result over one decided here already', leave(startMatch({ mode: 1, first: 0, letter: 'A' }), 1, zero).match, 'loss', false],
+    ] as const)('settles %s once', (_what, m, result, taken) => {
+      const band = { stars: 2, trophies: 9 } as const;
+      const { match, event } = settle(m, result, band);
+      if (taken) {
+        expect(event).toEqual({ kind: 'settled', result });
+        expect(match).toMatchObject({ phase: 'decided', result, band });
+      } else {
+        expect(match).toBe(m);
+      }
+      expect(timeOut(match, match.turn, zero).event).toEqual({ kind: 'ignored' });
     });
   });
 });

@@ -69,6 +69,8 @@ export type MatchEvent =
   | { kind: 'picked'; letter: string }
   | { kind: 'started'; letter: string }
   | { kind: 'left'; side: Side; result: DuelResult }
+  /** A result decided elsewhere was taken over. */
+  | { kind: 'settled'; result: DuelResult }
   /** The move does not fit the match (out of turn, after the end, in the wrong phase). */
   | { kind: 'ignored' };
 
@@ -196,10 +198,14 @@ export function pick(m: Match, choice: 'm' | 'o', trios: PickerTrios): MoveResul
   return { match: { ...m, letters: [shares.meArr, shares.otherArr] }, event: { kind: 'picked', letter: '' } };
 }
 
-/** The end of the Picker phase: play starts with a letter of the first mover's six. */
-export function beginPlay(m: Match, rand: RandomSource): MoveResult {
+/**
+ * The end of the Picker phase: play starts with a letter of the first
+ * mover's six, drawn from `rand`; or with `given`, a letter another device
+ * drew ("" while it is not known here).
+ */
+export function beginPlay(m: Match, rand: RandomSource, given?: string): MoveResult {
   if (m.phase !== 'picking') return { match: m, event: { kind: 'ignored' } };
-  const letter = nextStartLetter(2, '', m.letters[m.turn], rand);
+  const letter = given !== undefined ? given.toUpperCase() : nextStartLetter(2, '', m.letters[m.turn], rand);
   return { match: { ...m, phase: 'playing', letter }, event: { kind: 'started', letter } };
 }
 
@@ -212,4 +218,48 @@ export function leave(m: Match, side: Side, rand: RandomSource): MoveResult {
   const result: DuelResult = side === 0 ? 'loss' : 'win';
   const match: Match = { ...m, phase: 'decided', result, band: rewardBand(m.turns[0], rand) };
   return { match, event: { kind: 'left', side, result } };
+}
+
+// ---- what another device reports --------------------------------------------
+//
+// In an online duel each phone makes its own side's moves with the functions
+// above; the other side's moves happen on the other phone and reach this one
+// as records of the room. These functions fold such a record into the match.
+
+/** Picker mode: a side's six start letters as the room holds them after the pick. */
+export function reportLetters(m: Match, side: Side, letters: readonly string[]): Match {
+  const next: [readonly string[], readonly string[]] = [m.letters[0], m.letters[1]];
+  next[side] = letters.map((l) => l.toUpperCase());
+  return { ...m, letters: next };
+}
+
+/** A side's total as the room holds it. */
+export function reportScore(m: Match, side: Side, total: number): Match {
+  if (m.scores[side] === total) return m;
+  const scores: [number, number] = [m.scores[0], m.scores[1]];
+  scores[side] = total;
+  return { ...m, scores };
+}
+
+/**
+ * The other side's turn has ended on its own device (the turn passed to
+ * side 0 with `letter`): a counted turn for side 1, side 0 on turn. Its points
+ * come with `reportScore`; its row is on the room's word list. A Picker phase
+ * still counting down here is over: the other side has played.
+ */
+export function turnPassed(m: Match, letter: string): MoveResult {
+  if (m.phase === 'decided' || m.turn !== 1) return { match: m, event: { kind: 'ignored' } };
+  const l = letter.toUpperCase();
+  const match: Match = { ...m, phase: 'playing', turn: 0, turns: [m.turns[0], m.turns[1] + 1], letter: l };
+  return { match, event: { kind: 'started', letter: l } };
+}
+
+/**
+ * The result another device decided (the second mover's end check, or a
+ * forfeit), with its band. A match decided already keeps its result.
+ */
+export function settle(m: Match, result: DuelResult, band: RewardBand): MoveResult {
+  if (m.phase === 'decided' && m.result !== null) return { match: m, event: { kind: 'ignored' } };
+  const match: Match = { ...m, phase: 'decided', letter: '', result, band };
+  return { match, event: { kind: 'settled', result } };
 }

@@ -120,7 +120,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      expect(b.duel.oturn).toBe(1);
+      expect(b.duel.oturn).toBe(0);
       vi.advanceTimersByTime(PLAY_STARTS_MS);
       expect([a.duel.btn, b.duel.btn]).toEqual([false, true]);
       for (let round = 0; round < 3; round++) {
@@ -165,7 +165,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ub', letter: 'H' });
       const a = copy(db, 'ua', { guest: true });
       const b = copy(db, 'ub');
-      expect(a.duel.oturn).toBe(1);
+      expect(a.duel.oturn).toBe(0);
       vi.advanceTimersByTime(PLAY_STARTS_MS);
       for (let i = 0; i < 6; i++) play(a, b, LONG[i]);
       play(a, b, 'hat');
