@@ -133,6 +133,35 @@ describe('the match core', () => {
     });
   });
 
+  describe('the training rules', () => {
+    it("side 0 answers with the trainer's first letter, the trainer with any word; no draw before the end", () => {
+      const rand = vi.fn(() => 0.5);
+      let m = startMatch({ mode: 1, first: 1, rules: 'training' });
+      const opened = playWord(m, 1, 'apple', false, rand);
+      expect(opened.event).toMatchObject({ kind: 'played', letter: 'A' });
+      m = submitWord(opened.match, 0, 'egg', { list, claimBonus: () => true, rand }).match;
+      expect(m).toMatchObject({ turn: 1, letter: '', scores: [5, 5], turns: [1, 1] });
+      m = timeOut(playWord(m, 1, 'gate', false, rand).match, 0, rand).match;
+      expect(m).toMatchObject({ turn: 1, scores: [5, 9], turns: [2, 2] });
+      expect(rand).not.toHaveBeenCalled();
+    });
+
+    it('draws the band once, when a move decides, at side 0 turns', () => {
+      let m = startMatch({ mode: 1, first: 1, rules: 'training' });
+      m = playWord(m, 1, 'hqqqqqqqqqqqq', false, zero).match;
+      m = playWord(m, 0, 'apple', true, zero).match;
+      m = playWord(m, 1, 'kqqqqqqqqqqqq', false, zero).match;
+      m = playWord(m, 0, 'eagle', true, zero).match;
+      m = playWord(m, 1, 'zqqqqqqqqqqqq', false, zero).match;
+      m = playWord(m, 0, 'egg', true, zero).match;
+      m = playWord(m, 1, 'gqqqqqqqqqqqq', false, zero).match;
+      const rand = vi.fn(() => 0.99);
+      const last = timeOut(m, 0, rand);
+      expect(rand).toHaveBeenCalledTimes(1);
+      expect(last.match).toMatchObject({ phase: 'decided', result: 'loss', scores: [19, 52], band: { stars: 3, trophies: 15 } });
+    });
+  });
+
   describe('what another device reports', () => {
     it('a round where the other side moved elsewhere decides on side 0 as second mover, as if both moved here', () => {
       // Side 1 (first mover) plays 13 + 2 on its phone; this phone learns its total, then the turn pass.

@@ -18,6 +18,17 @@ export type Side = 0 | 1;
 
 export type MatchPhase = 'picking' | 'playing' | 'decided';
 
+/**
+ * Which rules a match keeps besides the shared ones (the points, the used
+ * words, the end check):
+ * - 'duel' (the computer and online duels): the mode's start letters, and the
+ *   reward band drawn at every end check;
+ * - 'training': side 1 is the trainer, and its word's first letter is the
+ *   letter side 0 answers with; the trainer answers with any word; the band
+ *   is drawn only once the match is decided.
+ */
+export type MatchRules = 'duel' | 'training';
+
 /** A word on the list: its side, its capitals ("" for a time-out), its bonus and points. */
 export interface PlayedWord {
   side: Side;
@@ -28,6 +39,7 @@ export interface PlayedWord {
 
 export interface Match {
   readonly mode: GameMode;
+  readonly rules: MatchRules;
   readonly phase: MatchPhase;
   /** The side on turn (the one that moved last once decided). */
   readonly turn: Side;
@@ -54,6 +66,8 @@ export interface PickerTrios {
 
 export interface MatchSetup {
   mode: GameMode;
+  /** 'duel' unless given. */
+  rules?: MatchRules;
   first: Side;
   /** Modes 1 and 3: the first start letter. */
   letter?: string;
@@ -86,6 +100,7 @@ export function startMatch(setup: MatchSetup): Match {
   const picking = setup.mode === 2;
   return {
     mode: setup.mode,
+    rules: setup.rules ?? 'duel',
     phase: picking ? 'picking' : 'playing',
     turn: setup.first,
     letter: picking ? '' : (setup.letter ?? '').toUpperCase(),
@@ -120,6 +135,21 @@ export function decide(
   const band = rewardBand(turns[0], rand);
   const result = roundEndCheck({ mycount: scores[0], ocount: scores[1], myturn: turns[0], oturn: turns[1] });
   return result ? { result, band } : null;
+}
+
+/** The end check of the training: the band is drawn only when it decides. */
+function decideOnce(
+  scores: readonly [number, number],
+  turns: readonly [number, number],
+  rand: RandomSource,
+): { result: DuelResult; band: RewardBand } | null {
+  const result = roundEndCheck({ mycount: scores[0], ocount: scores[1], myturn: turns[0], oturn: turns[1] });
+  return result ? { result, band: rewardBand(turns[0], rand) } : null;
+}
+
+/** The training's next letter: the trainer's word's first letter for side 0; none for the trainer. */
+function trainingLetter(word: PlayedWord): string {
+  return word.side === 1 ? word.text.charAt(0) : '';
 }
 
 /** Checks a word against the list and the words already played, without playing it. */
@@ -170,9 +200,9 @@ function endTurn(m: Match, word: PlayedWord, kind: 'played' | 'timed-out', rand:
   const turns: [number, number] = [m.turns[0], m.turns[1]];
   scores[side] += word.points;
   turns[side] += 1;
-  const decided = decide(scores, turns, rand);
+  const decided = m.rules === 'training' ? decideOnce(scores, turns, rand) : decide(scores, turns, rand);
   const next = other(side);
-  const letter = decided ? '' : nextStartLetter(m.mode, word.text, m.letters[next], rand);
+  const letter = decided ? '' : m.rules === 'training' ? trainingLetter(word) : nextStartLetter(m.mode, word.text, m.letters[next], rand);
   const match: Match = {
     ...m,
     scores,
