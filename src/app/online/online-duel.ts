@@ -55,7 +55,7 @@ export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_
  * TypeScript on the page's timers; the page creates it, calls `start()`,
  * forwards the screen's actions and calls `dispose()` when it is left.
  *
- * What arrives from the room is checked (`lobby-records`); a record that
+ * What arrives from the room is checked (`room-records`); a record that
  * fails the check is logged and changes nothing, so the other phone cannot
  * crash this page or write into this player's profile beyond the bounds of
  * a real result.
