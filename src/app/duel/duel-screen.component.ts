@@ -71,7 +71,8 @@ import { DuelScreenModel } from './duel-screen-model';
         (check)="check.emit($event)"
       ></app-on-screen-keyboard>
       <div class="duel-note"><b>{{ duel.note }}</b></div>
-      <div class="duel-tool-row">
+      <!-- A tap here takes no focus (as on the keys): Enter typed after it still means the check button. -->
+      <div class="duel-tool-row" (mousedown)="$event.preventDefault()">
         <ion-chip class="duel-hint-chip" appTap [attr.aria-label]="'Word suggestions: ' + duel.suggest" (click)="hint.emit()">
           <img src="/assets/auto.png" alt="" />
           <ion-label>{{ duel.suggest }}</ion-label>

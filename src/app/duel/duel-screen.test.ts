@@ -98,6 +98,18 @@ describe('DuelScreen', () => {
   });
 
   it.each([
+    ['a key', 'button[data-key="Q"]'],
+    ['the check button', 'button.duel-check'],
+    ['the hint chip', '.duel-hint-chip'],
+    ['the emoji button', 'app-emoji-panel'],
+  ])('a pointer press on %s takes no focus, so a typed Enter still means the check button', (_what, sel) => {
+    render(model({ btn: false }));
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    q(sel)!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
+
+  it.each([
     ['before play starts', false, false, true],
     ['during the Picker phase', true, true, true],
     ['during play', true, false, false],
