@@ -87,6 +87,10 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   // ---- what the screen reads --------------------------------------------
 
+  /** The match as the duel core holds it: whose turn it is, the counts, the result. */
+  get state(): Match {
+    return this.match;
+  }
   get isDecided(): boolean {
     return this.decided;
   }

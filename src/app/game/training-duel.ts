@@ -121,6 +121,11 @@ export class TrainingDuel extends DuelInputs {
     return this.btn;
   }
 
+  /** The match as the duel core holds it (the trainer is side 1). */
+  get state(): Match {
+    return this.match;
+  }
+
   get temp(): readonly ChatLine[] {
     return INTRO_LINES;
   }

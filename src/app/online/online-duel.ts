@@ -107,6 +107,11 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   // ---- what the screen reads --------------------------------------------
 
+  /** The match as this phone knows it (null before the room's first info record): whose turn, the counts, the result. */
+  get state(): Match | null {
+    return this.match;
+  }
+
   private get myTurn(): boolean {
     return this.turn === this.uid;
   }
