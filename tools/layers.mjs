@@ -35,13 +35,13 @@ export const ALLOWED = {
 export const isDuelScreenFile = (name) =>
   /\.(component|module|directive)\.ts$/.test(name) || ['duel-page.ts', 'suggestion-sheet.ts', 'physical-keys.ts'].includes(name);
 
-const SPEC = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(=])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g;
+const IMPORT_FORMS = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(=])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g;
 
 /** The module names a TypeScript file imports or re-exports (comments removed first). */
 export function importsOf(source) {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
   const out = [];
-  for (const m of code.matchAll(SPEC)) out.push(m[1] ?? m[2] ?? m[3]);
+  for (const m of code.matchAll(IMPORT_FORMS)) out.push(m[1] ?? m[2] ?? m[3]);
   return out;
 }
 
@@ -68,30 +68,30 @@ export function checkLayers(appDir, files = listTs(appDir), read = (f) => readFi
     if (parts.length < 2) continue;
     const from = parts[0];
     const name = parts[parts.length - 1];
-    for (const spec of importsOf(read(file))) {
-      if (from === 'duel' && !isDuelScreenFile(name) && /^@(angular|ionic)\//.test(spec)) {
-        broken.push(`${rel}: a duel rule file imports ${spec}`);
+    for (const mod of importsOf(read(file))) {
+      if (from === 'duel' && !isDuelScreenFile(name) && /^@(angular|ionic)\//.test(mod)) {
+        broken.push(`${rel}: a duel rule file imports ${mod}`);
       }
       if (from === 'base' || from === 'words') {
-        if (/^@(angular|ionic|capacitor)\//.test(spec) || spec === 'firebase' || spec.startsWith('firebase/')) {
-          broken.push(`${rel}: ${from}/ imports ${spec}`);
+        if (/^@(angular|ionic|capacitor)\//.test(mod) || mod === 'firebase' || mod.startsWith('firebase/')) {
+          broken.push(`${rel}: ${from}/ imports ${mod}`);
         }
       }
-      if (!spec.startsWith('.')) continue;
-      const target = relative(appDir, resolve(dirname(file), spec)).split(sep).join('/');
+      if (!mod.startsWith('.')) continue;
+      const target = relative(appDir, resolve(dirname(file), mod)).split(sep).join('/');
       if (target.startsWith('..')) {
-        broken.push(`${rel}: imports ${spec}, outside the app`);
+        broken.push(`${rel}: imports ${mod}, outside the app`);
         continue;
       }
       const to = target.includes('/') ? target.split('/')[0] : '(root)';
       if (to === from) continue;
       const key = `${from} -> ${to}`;
       counts.set(key, (counts.get(key) ?? 0) + 1);
-      if (PAGES.includes(from) && PAGES.includes(to)) broken.push(`${rel}: page ${from}/ imports page ${to}/ (${spec})`);
-      else if (from in ALLOWED && to !== '(root)' && !ALLOWED[from].includes(to)) broken.push(`${rel}: ${from}/ imports ${to}/ (${spec})`);
-      else if (from in ALLOWED && to === '(root)') broken.push(`${rel}: ${from}/ imports the app's root (${spec})`);
+      if (PAGES.includes(from) && PAGES.includes(to)) broken.push(`${rel}: page ${from}/ imports page ${to}/ (${mod})`);
+      else if (from in ALLOWED && to !== '(root)' && !ALLOWED[from].includes(to)) broken.push(`${rel}: ${from}/ imports ${to}/ (${mod})`);
+      else if (from in ALLOWED && to === '(root)') broken.push(`${rel}: ${from}/ imports the app's root (${mod})`);
       if (from === 'duel' && !isDuelScreenFile(name) && !['base', 'words'].includes(to)) {
-        broken.push(`${rel}: a duel rule file imports ${to}/ (${spec})`);
+        broken.push(`${rel}: a duel rule file imports ${to}/ (${mod})`);
       }
     }
   }
