@@ -24,10 +24,14 @@ describe('duplicate runs', () => {
     expect(runs(files)).toEqual(expected);
   });
 
-  it('the duel drivers and the duel core share no run of six lines', () => {
+  it('the duel drivers, the duel core and the duel screen share no run of six lines', () => {
     const app = fileURLToPath(new URL('../src/app/', import.meta.url));
     const files = [
-      ...readdirSync(`${app}duel`).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => `${app}duel/${f}`),
+      ...['duel', 'duel-screen'].flatMap((dir) =>
+        readdirSync(`${app}${dir}`)
+          .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+          .map((f) => `${app}${dir}/${f}`),
+      ),
       `${app}bot/bot-duel.ts`,
       `${app}bot/bot.page.ts`,
       `${app}online/online-duel.ts`,

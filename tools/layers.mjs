@@ -8,14 +8,14 @@
 // into whatever it checks.
 //
 // The rules, lowest layer first:
-//   base/       settings, randomness, the clock, timers, the version: imports no other app folder
-//   words/      the word data: base/ only
-//   platform/   device and backend services: base/ only (never the shell or a page)
-//   duel/       the duel core and the duel screen; its rule files (no .component/.module/
-//               .directive and no page glue) stay free of Angular and import only base/,
-//               words/ and duel/
-//   shell/      the app around the pages: no page folder
-//   a page      one routed page's folder: never another page's folder
+//   base/         settings, randomness, the clock, timers, the version: no other app folder
+//   words/        the word data: base/ only
+//   duel/         the duel core, its drivers' shared base and the room records: base/ and words/ only
+//   base/, words/ and duel/ are rules and data: no Angular, Ionic, Capacitor or Firebase
+//   platform/     device and backend services: base/ only (never the shell or a page)
+//   shell/        the app around the pages: no page folder
+//   duel-screen/  the duel screen the duel pages share: no page folder
+//   a page        one routed page's folder: never another page's folder
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,14 +26,14 @@ export const PAGES = ['bot', 'def', 'feedback', 'game', 'home', 'league', 'login
 export const ALLOWED = {
   base: [],
   words: ['base'],
+  duel: ['base', 'words'],
   platform: ['base'],
-  duel: ['base', 'words', 'platform', 'shell'],
   shell: ['base', 'words', 'platform', 'duel'],
+  'duel-screen': ['base', 'words', 'platform', 'shell', 'duel'],
 };
 
-/** Files of duel/ that are screen or page glue; every other duel/ file is a rule or data file. */
-export const isDuelScreenFile = (name) =>
-  /\.(component|module|directive)\.ts$/.test(name) || ['duel-page.ts', 'suggestion-sheet.ts', 'physical-keys.ts'].includes(name);
+/** The folders of rules and data. */
+export const RULES = ['base', 'words', 'duel'];
 
 const IMPORT_FORMS = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(=])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g;
 
@@ -67,15 +67,9 @@ export function checkLayers(appDir, files = listTs(appDir), read = (f) => readFi
     const parts = rel.split('/');
     if (parts.length < 2) continue;
     const from = parts[0];
-    const name = parts[parts.length - 1];
     for (const mod of importsOf(read(file))) {
-      if (from === 'duel' && !isDuelScreenFile(name) && /^@(angular|ionic)\//.test(mod)) {
-        broken.push(`${rel}: a duel rule file imports ${mod}`);
-      }
-      if (from === 'base' || from === 'words') {
-        if (/^@(angular|ionic|capacitor)\//.test(mod) || mod === 'firebase' || mod.startsWith('firebase/')) {
-          broken.push(`${rel}: ${from}/ imports ${mod}`);
-        }
+      if (RULES.includes(from) && (/^@(angular|ionic|capacitor)\//.test(mod) || mod === 'firebase' || mod.startsWith('firebase/'))) {
+        broken.push(`${rel}: ${from}/ imports ${mod}`);
       }
       if (!mod.startsWith('.')) continue;
       const target = relative(appDir, resolve(dirname(file), mod)).split(sep).join('/');
@@ -90,9 +84,6 @@ export function checkLayers(appDir, files = listTs(appDir), read = (f) => readFi
       if (PAGES.includes(from) && PAGES.includes(to)) broken.push(`${rel}: page ${from}/ imports page ${to}/ (${mod})`);
       else if (from in ALLOWED && to !== '(root)' && !ALLOWED[from].includes(to)) broken.push(`${rel}: ${from}/ imports ${to}/ (${mod})`);
       else if (from in ALLOWED && to === '(root)') broken.push(`${rel}: ${from}/ imports the app's root (${mod})`);
-      if (from === 'duel' && !isDuelScreenFile(name) && !['base', 'words'].includes(to)) {
-        broken.push(`${rel}: a duel rule file imports ${to}/ (${mod})`);
-      }
     }
   }
   return { counts, broken };

@@ -48,8 +48,11 @@ describe('import picture', () => {
     ['a page imports another page', { 'bot/bot.page.ts': "import { Lobby } from '../waiting/lobby';" }, 'page bot/ imports page waiting/'],
     ['a page lazily imports another page', { 'home/home.page.ts': "const m = () => import('../league/league.module');" }, 'page home/ imports page league/'],
     ['the shell imports a page', { 'shell/startup.ts': "import { HomePage } from '../home/home.page';" }, 'shell/ imports home/'],
-    ['a duel rule file uses Angular', { 'duel/match.ts': "import { inject } from '@angular/core';" }, 'a duel rule file imports @angular/core'],
-    ['a duel rule file imports the shell', { 'duel/match-outcome.ts': "import { LocalProfile } from '../shell/local-profile';" }, 'a duel rule file imports shell/'],
+    ['the duel core uses Angular', { 'duel/match.ts': "import { inject } from '@angular/core';" }, 'duel/ imports @angular/core'],
+    ['the duel core uses Firebase', { 'duel/room-records.ts': "import { ref } from 'firebase/database';" }, 'duel/ imports firebase/database'],
+    ['the duel core imports the shell', { 'duel/match-outcome.ts': "import { LocalProfile } from '../shell/local-profile';" }, 'duel/ imports shell/'],
+    ['the duel core imports the duel screen', { 'duel/duel-session.ts': "import { X } from '../duel-screen/duel-page';" }, 'duel/ imports duel-screen/'],
+    ['the duel screen imports a page', { 'duel-screen/duel-page.ts': "import { BotDuel } from '../bot/bot-duel';" }, 'duel-screen/ imports bot/'],
     ['a file reaches outside the app', { 'words/word-data.ts': "import data from '../../../data/words.json';" }, 'outside the app'],
   ])('finds it when %s', (_name, files, expected) => {
     const broken = check(files);
@@ -62,8 +65,8 @@ describe('import picture', () => {
       check({
         'platform/realtime-db.ts': "import { SETTINGS } from '../base/settings';",
         'duel/match.ts': "import { RandomSource } from '../base/random';\nimport { X } from './reward-band';",
-        'duel/duel-screen.component.ts': "import { Component } from '@angular/core';\nimport { Overlays } from '../shell/overlays';",
-        'bot/bot.page.ts': "import { DuelSession } from '../duel/duel-session';\nimport { Overlays } from '../shell/overlays';",
+        'duel-screen/duel-screen.component.ts': "import { Component } from '@angular/core';\nimport { Overlays } from '../shell/overlays';\nimport { WordRow } from '../duel/duel-types';",
+        'bot/bot.page.ts': "import { DuelSession } from '../duel/duel-session';\nimport { DuelPage } from '../duel-screen/duel-page';",
         'shell/startup.ts': "import { AuthClient } from '../platform/auth-client';",
       }),
     ).toEqual([]);

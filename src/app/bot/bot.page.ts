@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { DUEL_PAGE_STYLES, DUEL_PAGE_TEMPLATE, DuelPage, DuelPageWords } from '../duel/duel-page';
+import { DUEL_PAGE_STYLES, DUEL_PAGE_TEMPLATE, DuelPage, DuelPageWords } from '../duel-screen/duel-page';
 import { DuelUi } from '../duel/duel-session';
 import { BotDuel } from './bot-duel';
 import { BotVocabulary } from './bot-vocabulary';

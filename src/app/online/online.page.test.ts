@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SuggestionSheet } from '../duel/suggestion-sheet';
+import { SuggestionSheet } from '../duel-screen/suggestion-sheet';
 import { AppVisibility } from '../platform/app-visibility';
 import { ConnectivityWatch } from '../platform/connectivity-watch';
 import { MemoryKeyValueStore } from '../platform/device-store';

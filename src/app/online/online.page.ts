@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { DUEL_PAGE_STYLES, DUEL_PAGE_TEMPLATE, DuelPage, DuelPageWords } from '../duel/duel-page';
+import { DUEL_PAGE_STYLES, DUEL_PAGE_TEMPLATE, DuelPage, DuelPageWords } from '../duel-screen/duel-page';
 import { DuelUi } from '../duel/duel-session';
 import { REALTIME_DB } from '../platform/realtime-db';
 import { OnlineDuel } from './online-duel';

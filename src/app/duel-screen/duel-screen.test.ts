@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DuelScreen } from './duel-screen.component';
-import { DuelScreenModel } from './duel-screen-model';
+import { DuelScreenModel } from '../duel/duel-screen-model';
 import { EmojiPanel } from './emoji-panel.component';
 import { InputShake } from './input-shake.directive';
 import { ModeIntro, StartCountdown } from './mode-intro.component';

@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output, ViewChild, ViewEncapsulation } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { DuelScreenModel } from './duel-screen-model';
+import { DuelScreenModel } from '../duel/duel-screen-model';
 
 /**
  * The one screen of a duel: score bar and used-word box on top, the word list

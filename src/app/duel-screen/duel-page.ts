@@ -9,7 +9,7 @@ import { PageStack } from '../shell/page-stack';
 import { PlayerRecords } from '../shell/player-records';
 import { loadWordData } from '../words/word-data';
 import { DuelScreen } from './duel-screen.component';
-import { DuelUi } from './duel-session';
+import { DuelUi } from '../duel/duel-session';
 import { SuggestionSheet } from './suggestion-sheet';
 
 /**
