@@ -21,6 +21,8 @@ export interface BotDuelDeps extends DuelDeps {
 }
 
 export const STEP_MS = 500;
+/** The computer's id in the match. */
+export const COMPUTER = 'computer';
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 export const SETUP_FAILED = 'This duel could not be set up';
 
@@ -76,7 +78,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.trios = { a1: parseTrio(session.get('a1')), a2: parseTrio(session.get('a2')), a3: parseTrio(session.get('a3')), a4: parseTrio(session.get('a4')) };
     // The player moves first unless the hand-over names the computer.
     const first = session.get('turn') === 'bot' ? 1 : 0;
-    this.match = startMatch({ mode: mode ?? 1, first, letter: session.get('first') ?? '', trios: this.trios });
+    this.match = startMatch({ players: [this.myId, COMPUTER], mode: mode ?? 1, first, letter: session.get('first') ?? '', trios: this.trios });
 
     if (first === 0) {
       this.btn = false;

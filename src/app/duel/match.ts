@@ -38,6 +38,8 @@ export interface PlayedWord {
 }
 
 export interface Match {
+  /** Who plays each side: side 0's id (this device's player), then side 1's. */
+  readonly players: readonly [string, string];
   readonly mode: GameMode;
   readonly rules: MatchRules;
   readonly phase: MatchPhase;
@@ -65,6 +67,8 @@ export interface PickerTrios {
 }
 
 export interface MatchSetup {
+  /** The two sides' ids, side 0 first. */
+  players: readonly [string, string];
   mode: GameMode;
   /** 'duel' unless given. */
   rules?: MatchRules;
@@ -99,6 +103,7 @@ const other = (side: Side): Side => (side === 0 ? 1 : 0);
 export function startMatch(setup: MatchSetup): Match {
   const picking = setup.mode === 2;
   return {
+    players: [setup.players[0], setup.players[1]],
     mode: setup.mode,
     rules: setup.rules ?? 'duel',
     phase: picking ? 'picking' : 'playing',

@@ -377,5 +377,5 @@ export class TrainingDuel extends DuelInputs {
 }
 
 function newMatch(): Match {
-  return startMatch({ mode: 1, first: 1, rules: 'training' });
+  return startMatch({ players: ['player', 'trainer'], mode: 1, first: 1, rules: 'training' });
 }

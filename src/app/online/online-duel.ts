@@ -173,7 +173,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     const final = info.status === 'finish' || info.status === 'tie';
     // The first record makes the match: its mode and first mover, and the totals seen so far.
     this.match ??= reportScore(
-      reportScore(startMatch({ mode: info.game, first: info.turn === this.uid ? 0 : 1, letter: info.letter }), 0, this.mycount),
+      reportScore(startMatch({ players: [this.uid, this.ouid], mode: info.game, first: info.turn === this.uid ? 0 : 1, letter: info.letter }), 0, this.mycount),
       1,
       this.ocount,
     );
@@ -384,13 +384,12 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   }
 
   private writeResult(): void {
-    const { result, band } = this.match!;
+    const { result, band, players } = this.match!;
     if (!result || !band) return;
     const info = lobbyPaths.info(this.roomId);
     const { db } = this.deps;
-    if (result === 'win') void quiet(db.update(info, { status: 'finish', winner: this.uid, star: band.stars, trophy: band.trophies }), 'result');
-    else if (result === 'loss') void quiet(db.update(info, { status: 'finish', winner: this.ouid, star: band.stars, trophy: band.trophies }), 'result');
-    else void quiet(db.update(info, { status: 'tie', star: band.stars }), 'result');
+    if (result === 'draw') void quiet(db.update(info, { status: 'tie', star: band.stars }), 'result');
+    else void quiet(db.update(info, { status: 'finish', winner: players[result === 'win' ? 0 : 1], star: band.stars, trophy: band.trophies }), 'result');
   }
 
   /** The first final record this copy sees: keys off, the clock stopped, the result recorded 2500 ms later. */
