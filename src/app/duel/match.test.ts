@@ -135,6 +135,32 @@ describe('the match core', () => {
     });
   });
 
+  it('never changes the match it is handed', () => {
+    const freeze = <T>(v: T): T => {
+      if (v && typeof v === 'object') {
+        Object.values(v).forEach(freeze);
+        Object.freeze(v);
+      }
+      return v;
+    };
+    const trios = { a1: ['A', 'B', 'C'], a2: ['D', 'E', 'F'], a3: ['G', 'H', 'I'], a4: ['J', 'K', 'L'] };
+    let m = freeze(startMatch({ players: P, mode: 2, first: 0, trios }));
+    const steps: Array<(m: Match) => Match> = [
+      (x) => pick(x, 'm', trios).match,
+      (x) => beginPlay(x, zero).match,
+      (x) => reportLetters(x, 1, ['q']),
+      (x) => submit(x, 0, 'apple').match,
+      (x) => reportScore(x, 1, 4),
+      (x) => turnPassed(x, 'e').match,
+      (x) => timeOut(x, 0, zero).match,
+      (x) => playWord(x, 1, 'egg', true, zero).match,
+      (x) => leave(x, 0, zero).match,
+      (x) => settle(x, 'win', { stars: 1, trophies: 4 }).match,
+    ];
+    for (const step of steps) m = freeze(step(m));
+    expect(m).toMatchObject({ phase: 'decided', result: 'loss', words: [{ text: 'APPLE' }, { text: '' }, { text: 'EGG' }] });
+  });
+
   describe('the training rules', () => {
     it("side 0 answers with the trainer's first letter, the trainer with any word; no draw before the end", () => {
       const rand = vi.fn(() => 0.5);

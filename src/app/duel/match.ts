@@ -8,8 +8,10 @@ import { NEW_WORD_BONUS, Verdict, WordMembership, judgeWord } from './word-accep
 /**
  * One duel as plain data, and the moves that take it from one state to the
  * next. No framework, no timers, no database: a driver (the computer duel,
- * the online duel) decides where the other side's moves come from and what
- * the screen shows, and hands every move to the functions here.
+ * the online duel, the training) decides where the other side's moves come
+ * from and what the screen shows, and hands every move to the functions
+ * here. Each move takes a match and returns the next one with what happened;
+ * the match it was given is never changed.
  *
  * Side 0 is the player of this phone, side 1 the opponent; the result is
  * seen from side 0.
