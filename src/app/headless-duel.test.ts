@@ -85,7 +85,9 @@ async function playDuel(seed: number) {
   for (let step = 0; step < 400 && !(da.result && dbb.result); step++) {
     clock.advance(1000);
     await settle();
-    const mover = [da, dbb].find((d) => !d.btn && d.isStart && !d.isFinish);
+    // Whose turn it is comes from each phone's match; the screen says whether its input is open yet.
+    const mover = [da, dbb].find((d) => d.state?.phase === 'playing' && d.state.turn === 0 && d.isStart && !d.isFinish);
+    for (const d of [da, dbb]) if (d.state && !d.isFinish) expect(d.btn).toBe(d.state.turn !== 0);
     // The mover answers with the long word of its letter unless it is played already.
     if (mover && mover.word.length === 1) {
       const word = LONG.find((w) => w[0] === mover.word.toLowerCase())!.toUpperCase();

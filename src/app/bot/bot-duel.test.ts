@@ -2,8 +2,8 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile, firstStartDefaults } from '../shell/local-profile';
 import { PlayerRecords } from '../shell/player-records';
-import { systemClock } from '../base/clock';
-import { random, resetRandomSource, setRandomSource } from '../base/random';
+import { ManualClock } from '../base/clock';
+import { RandomSource } from '../base/random';
 import { WordData } from '../words/word-data';
 import { BotDuel, CONNECTION_LOST, botMoveDelay, emojiAnswerDelay } from './bot-duel';
 import { BotVocabulary } from './bot-vocabulary';
@@ -22,6 +22,11 @@ const LIST = [
 ].sort();
 const HEADWORDS = ['breathtakingly', 'circumstances', 'disadvantages', 'gadget', 'fragmentation', 'eel', 'emu', 'eagerly'];
 
+/** The clock and the random source handed to the duel under test: no global timers or source. */
+let clock = new ManualClock();
+let source: RandomSource = Math.random;
+const random: RandomSource = () => source();
+
 /**
  * A random source that answers from a queue of scripted draws and then with
  * a fallback: 0.01 makes every letter "A", every delay the shortest, every
@@ -30,7 +35,7 @@ const HEADWORDS = ['breathtakingly', 'circumstances', 'disadvantages', 'gadget',
 function scriptedRandom() {
   const queue: number[] = [];
   let fallback = 0.01;
-  setRandomSource(() => (queue.length ? queue.shift()! : fallback));
+  source = () => (queue.length ? queue.shift()! : fallback);
   return {
     push: (...r: number[]) => queue.push(...r),
     set fallback(r: number) {
@@ -71,7 +76,7 @@ function setUp(s: SetUp) {
     records,
     words,
     vocabulary: new BotVocabulary(words),
-    clock: systemClock,
+    clock,
     random,
     ui: {
       changed: () => undefined,
@@ -115,12 +120,11 @@ function setUp(s: SetUp) {
 const type = (duel: BotDuel, word: string) => {
   for (const c of word.toUpperCase()) duel.inputText(c);
 };
-const advance = (ms: number) => vi.advanceTimersByTime(ms);
+const advance = (ms: number) => clock.advance(ms);
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  resetRandomSource();
+beforeEach(() => {
+  clock = new ManualClock();
+  source = Math.random;
 });
 
 describe('the turn timer in a computer duel', () => {
@@ -560,7 +564,7 @@ describe("the computer's moves", () => {
     [0, 10_000],
     [1 - 1e-12, 24_000],
   ])('with r = %d the computer plays %i ms after its turn began', (r, ms) => {
-    setRandomSource(() => r);
+    source = () => r;
     expect(botMoveDelay(r)).toBe(ms);
     const h = setUp({ session: { game: '1', turn: 'bot', first: 'B' } });
     advance(PLAY_STARTS_MS + ms - 1);
@@ -653,7 +657,7 @@ describe('leaving the page', () => {
     advance(60_000);
     expect(h.duel.resArr).toHaveLength(0);
     expect(h.profile.get('match')).toBe('0');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
   });
 });
 

@@ -3,8 +3,8 @@ import { DuelScreenModel } from '../duel/duel-screen-model';
 import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
 import { LeaveForfeit } from '../duel/match-outcome';
-import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
-import { RewardBand, rewardBand } from '../duel/reward-band';
+import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, leave, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
+import { RewardBand } from '../duel/reward-band';
 import { MODE_TEXTS, parseTrio } from '../duel/start-letters';
 import { claimNewWordBonus } from '../duel/word-acceptance';
 import { BotVocabulary } from './bot-vocabulary';
@@ -21,6 +21,8 @@ export interface BotDuelDeps extends DuelDeps {
 }
 
 export const STEP_MS = 500;
+/** The computer's id in the match. */
+export const COMPUTER = 'computer';
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 export const SETUP_FAILED = 'This duel could not be set up';
 
@@ -58,7 +60,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   private match: Match;
   private readonly trios: PickerTrios;
-  private readonly leave: LeaveForfeit;
+  private readonly forfeit: LeaveForfeit;
   private decided = false;
   private pendingOutcome: { result: DuelResult; band: RewardBand } | null = null;
   private memojiToken = 0;
@@ -67,7 +69,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   constructor(private readonly deps: BotDuelDeps) {
     super(deps);
     const { profile, session } = deps;
-    this.leave = new LeaveForfeit({ profile, records: deps.records });
+    this.forfeit = new LeaveForfeit({ profile, records: deps.records });
 
     const mode = parseGameMode(session.get('game'));
     this.game = mode ?? 0;
@@ -76,7 +78,7 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.trios = { a1: parseTrio(session.get('a1')), a2: parseTrio(session.get('a2')), a3: parseTrio(session.get('a3')), a4: parseTrio(session.get('a4')) };
     // The player moves first unless the hand-over names the computer.
     const first = session.get('turn') === 'bot' ? 1 : 0;
-    this.match = startMatch({ mode: mode ?? 1, first, letter: session.get('first') ?? '', trios: this.trios });
+    this.match = startMatch({ players: [this.myId, COMPUTER], mode: mode ?? 1, first, letter: session.get('first') ?? '', trios: this.trios });
 
     if (first === 0) {
       this.btn = false;
@@ -87,6 +89,10 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   // ---- what the screen reads --------------------------------------------
 
+  /** The match as the duel core holds it: whose turn it is, the counts, the result. */
+  get state(): Match {
+    return this.match;
+  }
   get isDecided(): boolean {
     return this.decided;
   }
@@ -321,8 +327,11 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   /** The app hidden or the connection lost: a loss while the duel is undecided on screen. */
   userLeft(): void {
-    if (!this.leave.armed(this.decided, !this.disposed)) return;
-    this.leave.apply(rewardBand(this.myturn, this.random), this.decided, !this.disposed);
+    if (!this.forfeit.armed(this.decided, !this.disposed)) return;
+    const left = leave(this.match, 0, this.random);
+    if (left.event.kind !== 'left') return;
+    this.match = left.match;
+    this.forfeit.apply(left.match.band!, this.decided, !this.disposed);
     this.dispose();
     this.deps.ui.goHome();
   }

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { DuelPage, DuelPageWords } from '../duel/duel-page';
+import { DUEL_PAGE_STYLES, DUEL_PAGE_TEMPLATE, DuelPage, DuelPageWords } from '../duel-screen/duel-page';
 import { DuelUi } from '../duel/duel-session';
 import { BotDuel } from './bot-duel';
 import { BotVocabulary } from './bot-vocabulary';
@@ -13,35 +13,12 @@ import { BotVocabulary } from './bot-vocabulary';
 @Component({
   selector: 'app-bot',
   standalone: false,
-  template: `
-    @if (duel) {
-      <app-duel-screen
-        [duel]="duel"
-        (letter)="duel.inputText($event)"
-        (backspace)="duel.backspace()"
-        (check)="duel.send($event)"
-        (hint)="duel.suggestions()"
-        (save)="duel.saveWord($event)"
-        (emojiToggle)="duel.emoji ? duel.hideEmoji() : duel.emojiS()"
-        (emojiSend)="duel.sendEmoji($event)"
-        (pick)="duel.updateArr($event)"
-        (done)="duel.continue()"
-      ></app-duel-screen>
-    } @else {
-      <ion-content class="bot-loading">
-        <div class="bot-spinner"><ion-spinner color="light"></ion-spinner></div>
-      </ion-content>
-    }
-  `,
-  styles: [
-    `
-      .bot-loading { --background: #16203a; }
-      .bot-spinner { height: 100%; display: flex; align-items: center; justify-content: center; }
-    `,
-  ],
+  template: DUEL_PAGE_TEMPLATE,
+  styles: [DUEL_PAGE_STYLES],
 })
 export class BotPage extends DuelPage<BotDuel> {
   protected override readonly logName = 'Computer duel';
+  protected override readonly pickerIdSuffix = '1';
 
   protected override createDuel(words: DuelPageWords, ui: DuelUi): BotDuel {
     return new BotDuel({

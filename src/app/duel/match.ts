@@ -8,8 +8,10 @@ import { NEW_WORD_BONUS, Verdict, WordMembership, judgeWord } from './word-accep
 /**
  * One duel as plain data, and the moves that take it from one state to the
  * next. No framework, no timers, no database: a driver (the computer duel,
- * the online duel) decides where the other side's moves come from and what
- * the screen shows, and hands every move to the functions here.
+ * the online duel, the training) decides where the other side's moves come
+ * from and what the screen shows, and hands every move to the functions
+ * here. Each move takes a match and returns the next one with what happened;
+ * the match it was given is never changed.
  *
  * Side 0 is the player of this phone, side 1 the opponent; the result is
  * seen from side 0.
@@ -17,6 +19,17 @@ import { NEW_WORD_BONUS, Verdict, WordMembership, judgeWord } from './word-accep
 export type Side = 0 | 1;
 
 export type MatchPhase = 'picking' | 'playing' | 'decided';
+
+/**
+ * Which rules a match keeps besides the shared ones (the points, the used
+ * words, the end check):
+ * - 'duel' (the computer and online duels): the mode's start letters, and the
+ *   reward band drawn at every end check;
+ * - 'training': side 1 is the trainer, and its word's first letter is the
+ *   letter side 0 answers with; the trainer answers with any word; the band
+ *   is drawn only once the match is decided.
+ */
+export type MatchRules = 'duel' | 'training';
 
 /** A word on the list: its side, its capitals ("" for a time-out), its bonus and points. */
 export interface PlayedWord {
@@ -27,7 +40,10 @@ export interface PlayedWord {
 }
 
 export interface Match {
+  /** Who plays each side: side 0's id (this device's player), then side 1's. */
+  readonly players: readonly [string, string];
   readonly mode: GameMode;
+  readonly rules: MatchRules;
   readonly phase: MatchPhase;
   /** The side on turn (the one that moved last once decided). */
   readonly turn: Side;
@@ -53,7 +69,11 @@ export interface PickerTrios {
 }
 
 export interface MatchSetup {
+  /** The two sides' ids, side 0 first. */
+  players: readonly [string, string];
   mode: GameMode;
+  /** 'duel' unless given. */
+  rules?: MatchRules;
   first: Side;
   /** Modes 1 and 3: the first start letter. */
   letter?: string;
@@ -69,6 +89,8 @@ export type MatchEvent =
   | { kind: 'picked'; letter: string }
   | { kind: 'started'; letter: string }
   | { kind: 'left'; side: Side; result: DuelResult }
+  /** A result decided elsewhere was taken over. */
+  | { kind: 'settled'; result: DuelResult }
   /** The move does not fit the match (out of turn, after the end, in the wrong phase). */
   | { kind: 'ignored' };
 
@@ -83,7 +105,9 @@ const other = (side: Side): Side => (side === 0 ? 1 : 0);
 export function startMatch(setup: MatchSetup): Match {
   const picking = setup.mode === 2;
   return {
+    players: [setup.players[0], setup.players[1]],
     mode: setup.mode,
+    rules: setup.rules ?? 'duel',
     phase: picking ? 'picking' : 'playing',
     turn: setup.first,
     letter: picking ? '' : (setup.letter ?? '').toUpperCase(),
@@ -118,6 +142,21 @@ export function decide(
   const band = rewardBand(turns[0], rand);
   const result = roundEndCheck({ mycount: scores[0], ocount: scores[1], myturn: turns[0], oturn: turns[1] });
   return result ? { result, band } : null;
+}
+
+/** The end check of the training: the band is drawn only when it decides. */
+function decideOnce(
+  scores: readonly [number, number],
+  turns: readonly [number, number],
+  rand: RandomSource,
+): { result: DuelResult; band: RewardBand } | null {
+  const result = roundEndCheck({ mycount: scores[0], ocount: scores[1], myturn: turns[0], oturn: turns[1] });
+  return result ? { result, band: rewardBand(turns[0], rand) } : null;
+}
+
+/** The training's next letter: the trainer's word's first letter for side 0; none for the trainer. */
+function trainingLetter(word: PlayedWord): string {
+  return word.side === 1 ? word.text.charAt(0) : '';
 }
 
 /** Checks a word against the list and the words already played, without playing it. */
@@ -168,9 +207,9 @@ function endTurn(m: Match, word: PlayedWord, kind: 'played' | 'timed-out', rand:
   const turns: [number, number] = [m.turns[0], m.turns[1]];
   scores[side] += word.points;
   turns[side] += 1;
-  const decided = decide(scores, turns, rand);
+  const decided = m.rules === 'training' ? decideOnce(scores, turns, rand) : decide(scores, turns, rand);
   const next = other(side);
-  const letter = decided ? '' : nextStartLetter(m.mode, word.text, m.letters[next], rand);
+  const letter = decided ? '' : m.rules === 'training' ? trainingLetter(word) : nextStartLetter(m.mode, word.text, m.letters[next], rand);
   const match: Match = {
     ...m,
     scores,
@@ -196,10 +235,14 @@ export function pick(m: Match, choice: 'm' | 'o', trios: PickerTrios): MoveResul
   return { match: { ...m, letters: [shares.meArr, shares.otherArr] }, event: { kind: 'picked', letter: '' } };
 }
 
-/** The end of the Picker phase: play starts with a letter of the first mover's six. */
-export function beginPlay(m: Match, rand: RandomSource): MoveResult {
+/**
+ * The end of the Picker phase: play starts with a letter of the first
+ * mover's six, drawn from `rand`; or with `given`, a letter another device
+ * drew ("" while it is not known here).
+ */
+export function beginPlay(m: Match, rand: RandomSource, given?: string): MoveResult {
   if (m.phase !== 'picking') return { match: m, event: { kind: 'ignored' } };
-  const letter = nextStartLetter(2, '', m.letters[m.turn], rand);
+  const letter = given !== undefined ? given.toUpperCase() : nextStartLetter(2, '', m.letters[m.turn], rand);
   return { match: { ...m, phase: 'playing', letter }, event: { kind: 'started', letter } };
 }
 
@@ -212,4 +255,48 @@ export function leave(m: Match, side: Side, rand: RandomSource): MoveResult {
   const result: DuelResult = side === 0 ? 'loss' : 'win';
   const match: Match = { ...m, phase: 'decided', result, band: rewardBand(m.turns[0], rand) };
   return { match, event: { kind: 'left', side, result } };
+}
+
+// ---- what another device reports --------------------------------------------
+//
+// In an online duel each phone makes its own side's moves with the functions
+// above; the other side's moves happen on the other phone and reach this one
+// as records of the room. These functions fold such a record into the match.
+
+/** Picker mode: a side's six start letters as the room holds them after the pick. */
+export function reportLetters(m: Match, side: Side, letters: readonly string[]): Match {
+  const next: [readonly string[], readonly string[]] = [m.letters[0], m.letters[1]];
+  next[side] = letters.map((l) => l.toUpperCase());
+  return { ...m, letters: next };
+}
+
+/** A side's total as the room holds it. */
+export function reportScore(m: Match, side: Side, total: number): Match {
+  if (m.scores[side] === total) return m;
+  const scores: [number, number] = [m.scores[0], m.scores[1]];
+  scores[side] = total;
+  return { ...m, scores };
+}
+
+/**
+ * The other side's turn has ended on its own device (the turn passed to
+ * side 0 with `letter`): a counted turn for side 1, side 0 on turn. Its points
+ * come with `reportScore`; its row is on the room's word list. A Picker phase
+ * still counting down here is over: the other side has played.
+ */
+export function turnPassed(m: Match, letter: string): MoveResult {
+  if (m.phase === 'decided' || m.turn !== 1) return { match: m, event: { kind: 'ignored' } };
+  const l = letter.toUpperCase();
+  const match: Match = { ...m, phase: 'playing', turn: 0, turns: [m.turns[0], m.turns[1] + 1], letter: l };
+  return { match, event: { kind: 'started', letter: l } };
+}
+
+/**
+ * The result another device decided (the second mover's end check, or a
+ * forfeit), with its band. A match decided already keeps its result.
+ */
+export function settle(m: Match, result: DuelResult, band: RewardBand): MoveResult {
+  if (m.phase === 'decided' && m.result !== null) return { match: m, event: { kind: 'ignored' } };
+  const match: Match = { ...m, phase: 'decided', letter: '', result, band };
+  return { match, event: { kind: 'settled', result } };
 }

@@ -3,7 +3,7 @@ import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { DuelScreenModule } from '../duel/duel-screen.module';
+import { DuelScreenModule } from '../duel-screen/duel-screen.module';
 import { ShellUiModule } from '../shell/ui/shell-ui.module';
 import { loadWordData } from '../words/word-data';
 import { GamePage } from './game.page';

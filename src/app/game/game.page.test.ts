@@ -1,7 +1,7 @@
 import { provideRouter } from '@angular/router';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { STAR, UNSTAR } from '../duel/duel-screen-model';
-import { SuggestionSheet } from '../duel/suggestion-sheet';
+import { SuggestionSheet } from '../duel-screen/suggestion-sheet';
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { SoundPlayer } from '../platform/sound-player';
 import { LocalProfile } from '../shell/local-profile';

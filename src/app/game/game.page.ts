@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { SuggestionSheet } from '../duel/suggestion-sheet';
+import { SuggestionSheet } from '../duel-screen/suggestion-sheet';
 import { AppTime } from '../platform/app-time';
 import { SoundPlayer } from '../platform/sound-player';
 import { LocalProfile } from '../shell/local-profile';

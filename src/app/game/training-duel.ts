@@ -3,9 +3,8 @@ import { RandomSource } from '../base/random';
 import { TimerBag } from '../base/timer-bag';
 import { DuelInputs, SheetHandle } from '../duel/duel-session';
 import { WordRow } from '../duel/duel-types';
+import { Match, playWord, playedWords, startMatch, timeOut } from '../duel/match';
 import { UNSTAR, revealResult } from '../duel/result-reveal';
-import { rewardBand } from '../duel/reward-band';
-import { roundEndCheck } from '../duel/round-end-check';
 import { ScreenNotices } from '../duel/screen-notices';
 import { TurnTimer } from '../duel/turn-timer';
 import { PlayedWordsStore } from '../duel/word-acceptance';
@@ -61,13 +60,16 @@ export interface TrainingDeps {
 }
 
 /**
- * The training duel against the trainer, as a driver: the trainer's script
- * (an introduction in six chat lines, a thumbs-up, "APPLE") and its moves (a
+ * The training duel against the trainer, as a driver over the match (the
+ * duel core, with the training's rules): the trainer's script (an
+ * introduction in six chat lines, a thumbs-up, "APPLE") and its moves (a
  * random four-letter word two seconds after each of the player's), and the
- * player's moves from the screen, with the duel rules' end check and reward
- * band and the training's own refusal order and result. Plain TypeScript on
- * its own timers: the page creates it, calls `start()`, forwards the screen's
- * actions and calls `dispose()` when it is left.
+ * player's moves from the screen, checked in the training's own refusal
+ * order. Every move lands on the match, which keeps the scores, the turns,
+ * the letter and the result; the screen's fields are filled from it, and the
+ * result is recorded as the training's. Plain TypeScript on its own timers:
+ * the page creates it, calls `start()`, forwards the screen's actions and
+ * calls `dispose()` when it is left.
  */
 export class TrainingDuel extends DuelInputs {
   axelArr: ChatLine[] = [];
@@ -104,6 +106,8 @@ export class TrainingDuel extends DuelInputs {
   protected notices: ScreenNotices;
   private sheet: SheetHandle | null = null;
   private thumbsUpTaken = false;
+  /** The trainer is side 1 and moves first. */
+  private match: Match = newMatch();
 
   constructor(private readonly deps: TrainingDeps) {
     super();
@@ -115,6 +119,11 @@ export class TrainingDuel extends DuelInputs {
   /** Keys are locked outside the player's turn. */
   protected override get keysLocked(): boolean {
     return this.btn;
+  }
+
+  /** The match as the duel core holds it (the trainer is side 1). */
+  get state(): Match {
+    return this.match;
   }
 
   get temp(): readonly ChatLine[] {
@@ -189,7 +198,8 @@ export class TrainingDuel extends DuelInputs {
       this.deps.ui.scroll();
     }
     this.addRow({ id: 1, msg: '', new: false });
-    this.myturn++;
+    this.match = timeOut(this.match, 0, this.deps.random).match;
+    this.myturn = this.match.turns[0];
     this.keys.clear();
     this.btn = true;
     this.checkResult();
@@ -205,9 +215,10 @@ export class TrainingDuel extends DuelInputs {
   }
 
   private trainerPlays(lower: string): void {
+    this.match = playWord(this.match, 1, lower, false, this.deps.random).match;
     this.addRow({ id: 0, msg: lower.toUpperCase() });
-    this.oturn++;
-    this.singleArr.push(lower);
+    this.oturn = this.match.turns[1];
+    this.singleArr = playedWords(this.match);
     this.countUp('ocount', lower.length);
     this.scrollSoon();
     this.timer.refill();
@@ -215,7 +226,7 @@ export class TrainingDuel extends DuelInputs {
     this.btn = false;
     this.keys.rearm();
     this.keys.ipD = true;
-    this.keys.give(lower.charAt(0));
+    this.keys.give(this.match.letter);
   }
 
   /** Tests and plays the player's word (typed, or picked from the hint sheet). */
@@ -232,15 +243,15 @@ export class TrainingDuel extends DuelInputs {
     const { profile } = this.deps;
     const isNew = !profile.hasWord('words', lower);
     if (isNew) {
-      this.mycount1 += 2;
       this.mycount += 2;
       profile.addWord('words', lower);
     }
     this.wc++;
     this.addRow({ id: 1, msg: word, new: isNew });
-    this.mycount1 += word.length;
-    this.myturn++;
-    this.singleArr.push(lower);
+    this.match = playWord(this.match, 0, word, isNew, this.deps.random).match;
+    this.mycount1 = this.match.scores[0];
+    this.myturn = this.match.turns[0];
+    this.singleArr = playedWords(this.match);
     this.less = false;
     this.timer.clearRed();
     this.countUp('mycount', word.length);
@@ -295,14 +306,13 @@ export class TrainingDuel extends DuelInputs {
   // ---- end ----
 
   /**
-   * The end check of the duel rules on the player's and the trainer's scores
-   * (the trainer moves first, so both have moved equally often here); the
-   * result shows 2.5 s after the duel is decided, with the profile updated.
+   * After the player's move: once the match is decided (the end check of the
+   * duel rules on both sides' scores, the trainer having moved first), the
+   * keys go off and the result shows 2.5 s later, with the profile updated.
    */
-  checkResult(): void {
-    const result = roundEndCheck({ mycount: this.mycount1, ocount: this.ocount, myturn: this.myturn, oturn: this.oturn });
-    if (!result) return;
-    const band = rewardBand(this.myturn, this.deps.random);
+  private checkResult(): void {
+    const { result, band } = this.match;
+    if (!result || !band) return;
     this.isFinish = true;
     this.keys.clear();
     this.btn = true;
@@ -339,6 +349,7 @@ export class TrainingDuel extends DuelInputs {
     this.btn = true;
     this.keys.clear();
     this.keys.rearm();
+    this.match = newMatch();
     this.mycount = this.mycount1 = this.ocount = 0;
     this.wc = this.myturn = this.oturn = 0;
     this.singleArr = [];
@@ -363,4 +374,8 @@ export class TrainingDuel extends DuelInputs {
     this.notices.showBookmark(msg);
     this.deps.profile.addWord('saved', msg.toLowerCase());
   }
+}
+
+function newMatch(): Match {
+  return startMatch({ players: ['player', 'trainer'], mode: 1, first: 1, rules: 'training' });
 }

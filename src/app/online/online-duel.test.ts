@@ -2,9 +2,8 @@ import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
 import { LocalProfile, firstStartDefaults } from '../shell/local-profile';
 import { PlayerRecords } from '../shell/player-records';
-import { systemClock } from '../base/clock';
+import { ManualClock } from '../base/clock';
 import { TimerBag } from '../base/timer-bag';
-import { random, resetRandomSource, setRandomSource } from '../base/random';
 import { WordData } from '../words/word-data';
 import { CONNECTION_LOST, OnlineDuel } from './online-duel';
 
@@ -14,6 +13,11 @@ const LIST = [...LONG, 'hat', 'hip', 'hop', 'hi', 'cab', 'cot', 'tap', 'pat', 'h
 /** Play starts 1500 ms after the first room event plus six 1 s countdown ticks. */
 const PLAY_STARTS_MS = 7500;
 const TICK = 250;
+
+/** The clock both phones' duels run on: no global timers. */
+let clock: ManualClock;
+/** The random source handed to both: every letter "H", every band's trophies the second lowest (12 + 1 for 3 stars). */
+const rand = () => 0.3;
 
 /** One phone with the duel open over room `ua` (ua requested, ub accepted). */
 function copy(db: MemoryDatabase, uid: string, opts: { guest?: boolean; profile?: Record<string, string> } = {}) {
@@ -36,9 +40,9 @@ function copy(db: MemoryDatabase, uid: string, opts: { guest?: boolean; profile?
     session,
     records,
     words: WordData.fromLists({ words: LIST }),
-    clock: systemClock,
-    random,
-    lasting: new TimerBag(systemClock),
+    clock,
+    random: rand,
+    lasting: new TimerBag(clock),
     visibility: {
       install: (h) => {
         visibility = h;
@@ -95,15 +99,8 @@ describe('OnlineDuel', () => {
   let db: MemoryDatabase;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    // Every letter "H", every band's trophies the second lowest (12 + 1 for 3 stars).
-    setRandomSource(() => 0.3);
+    clock = new ManualClock();
     db = new MemoryDatabase();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    resetRandomSource();
   });
 
   /** The copy whose keys are on plays `word`. */
@@ -120,8 +117,8 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      expect(b.duel.oturn).toBe(1);
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      expect(b.duel.oturn).toBe(0);
+      clock.advance(PLAY_STARTS_MS);
       expect([a.duel.btn, b.duel.btn]).toEqual([false, true]);
       for (let round = 0; round < 3; round++) {
         play(a, b, LONG[2 * round]);
@@ -141,19 +138,19 @@ describe('OnlineDuel', () => {
       }
       // After the end, the turn pass gives nobody the keys.
       expect(a.duel.btn).toBe(true);
-      vi.advanceTimersByTime(2500);
+      clock.advance(2500);
       expect(a.duel.result).toBe('You WON');
       expect(a.duel.trophy).toBe('+13');
       expect(b.duel.result).toBe('You Lose');
       expect(b.duel.trophy).toBe('-13');
       expect(a.ui.toasts).toEqual(['+3 diamonds for 3 star']);
-      vi.advanceTimersByTime(3000);
+      clock.advance(3000);
       expect(a.duel.star3).toBe('/assets/star.png');
       expect(a.duel.cracker).toBe(true);
       expect(b.duel.star1).toBe('/assets/unstar.png');
       // A forfeit written after the end changes no counter on either side.
       b.hide();
-      vi.advanceTimersByTime(5000);
+      clock.advance(5000);
       expect(a.counters()).toEqual({ win: '1', loss: '0', draw: '0', match: '1', star: '3', trophy: '13', maxt: '13', gems: '23' });
       expect(b.counters()).toEqual({ win: '0', loss: '1', draw: '0', match: '1', star: '0', trophy: '-13', maxt: '0', gems: '20' });
       expect(db.read('users/ua/info')).toMatchObject({ Win: '1', Gems: '23', Trophy: '13', MaxTrophy: '13' });
@@ -165,17 +162,17 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ub', letter: 'H' });
       const a = copy(db, 'ua', { guest: true });
       const b = copy(db, 'ub');
-      expect(a.duel.oturn).toBe(1);
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      expect(a.duel.oturn).toBe(0);
+      clock.advance(PLAY_STARTS_MS);
       for (let i = 0; i < 6; i++) play(a, b, LONG[i]);
       play(a, b, 'hat');
       play(a, b, 'hop');
       expect(db.read('room/ua/info')).toEqual({ status: 'tie', game: 1, star: 3, turn: 'ub', letter: 'H' });
       expect(a.duel.trophy).toBe('0');
       expect(b.duel.trophy).toBe('0');
-      vi.advanceTimersByTime(2500);
+      clock.advance(2500);
       expect([a.duel.result, b.duel.result]).toEqual(['Match Draw', 'Match Draw']);
-      vi.advanceTimersByTime(3000);
+      clock.advance(3000);
       expect(a.duel.star3).toBe('/assets/star.png');
       expect(a.duel.cracker).toBe(false);
       for (const c of [a, b]) expect(c.counters()).toMatchObject({ draw: '1', match: '1', star: '3', trophy: '0', gems: '20' });
@@ -195,7 +192,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       for (let i = 0; i < 6; i++) play(a, b, LONG[i]);
       expect(db.read('room/ua/info/status')).toBe(true);
       expect(a.duel.btn).toBe(false);
@@ -205,20 +202,20 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' }, { ua: { point: 45 }, ub: { point: 40 } });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       play(a, b, 'hat');
       play(a, b, 'hip');
       expect(db.read('room/ua/info/winner')).toBe('ua');
       a.duel.continue();
       b.duel.dispose();
       expect(a.duel.pendingTimers + b.duel.pendingTimers).toBe(0);
-      vi.advanceTimersByTime(2500);
+      clock.advance(2500);
       expect(a.counters()).toMatchObject({ win: '1', trophy: '13' });
       expect(b.counters()).toMatchObject({ loss: '1', trophy: '-13' });
       expect(a.duel.result).toBe('');
-      vi.advanceTimersByTime(10_000);
+      clock.advance(10_000);
       expect(a.counters()).toMatchObject({ win: '1', match: '1' });
-      expect(vi.getTimerCount()).toBe(0);
+      expect(clock.pending).toBe(0);
     });
   });
 
@@ -227,14 +224,14 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 3, turn: 'ua', letter: 'C' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       a.duel.send('cab');
       // Last One: the last letter of the word.
       expect(b.duel.word).toBe('B');
-      vi.advanceTimersByTime(100 * TICK);
+      clock.advance(100 * TICK);
       expect(b.duel.less).toBe(true);
       expect(db.read('room/ua/text')).not.toBeNull();
-      vi.advanceTimersByTime(TICK);
+      clock.advance(TICK);
       const words = Object.values(db.read('room/ua/text') as Record<string, unknown>);
       expect(words.at(-1)).toEqual({ text: '', new: false, uid: 'ub' });
       expect(db.read('room/ua/info')).toMatchObject({ turn: 'ua', isNew: false, letter: 'H' });
@@ -248,7 +245,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       a.duel.send('hzzz');
       expect(a.duel.shaking).toBe(true);
       expect(a.duel.btn).toBe(false);
@@ -265,7 +262,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 2, turn: 'ua', letter: '' }, { ua: { one: T.t1, two: T.t2 }, ub: { one: T.t3, two: T.t4 } });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       await settle();
       expect(a.duel.picker).toBe(true);
       expect(a.duel.marr).toEqual(T.t1);
@@ -275,14 +272,14 @@ describe('OnlineDuel', () => {
       expect(a.duel.meArr.sort()).toEqual([...T.t1, ...T.t4].sort());
       expect(a.duel.otherArr.sort()).toEqual([...T.t3, ...T.t2].sort());
       expect(b.duel.meArr.sort()).toEqual([...T.t3, ...T.t2].sort());
-      vi.advanceTimersByTime(12_000 + 1500);
+      clock.advance(12_000 + 1500);
       expect(a.duel.picker).toBe(false);
       // The first mover draws its first letter from its own six.
       expect([...T.t1, ...T.t4]).toContain(a.duel.word);
       expect(a.duel.btn).toBe(false);
       expect(b.duel.btn).toBe(true);
       // A time-out in the Picker mode hands the opponent one of its own six letters.
-      vi.advanceTimersByTime(101 * TICK);
+      clock.advance(101 * TICK);
       const letter = db.read('room/ua/info/letter') as string;
       expect([...T.t3, ...T.t2]).toContain(letter);
       expect(b.duel.word).toBe(letter);
@@ -296,7 +293,7 @@ describe('OnlineDuel', () => {
       const b = copy(db, 'ub');
       a.duel.suggestions(); // before play starts: nothing
       expect(a.store.get('suggest')).toBe('2');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       b.duel.suggestions(); // not b's turn: nothing
       expect(b.store.get('suggest')).toBe('5');
       // Level 5 asks for 10 letters; none exist, and the suggestion is spent all the same.
@@ -309,7 +306,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua', { profile: { suggest: '3', suggestLevel: '1' } });
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       play(a, b, 'harbor');
       play(a, b, 'hat');
       a.duel.suggestions();
@@ -326,10 +323,10 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua', { profile: { suggest: '1', suggestLevel: '1' } });
       copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       a.duel.suggestions();
       expect(a.duel.isAsheetOpen).toBe(true);
-      vi.advanceTimersByTime(101 * TICK);
+      clock.advance(101 * TICK);
       expect(a.ui.closed).toBe(1);
       expect(a.duel.isAsheetOpen).toBe(false);
       expect(a.store.get('suggest')).toBe('0');
@@ -345,21 +342,21 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       play(a, b, 'hat');
       leave(b);
       expect(b.ui.toasts).toEqual(toasts);
       expect(b.ui.home).toBe(1);
       expect(b.handlers).toBe(0);
       expect(b.client.listenerCount()).toBe(0);
-      vi.advanceTimersByTime(2500);
+      clock.advance(2500);
       // b had taken no turn: the band of 0 turns, 12 + 1 trophies.
       expect(b.counters()).toMatchObject({ loss: '1', match: '1', trophy: '-13' });
       expect(a.duel.result).toBe('You WON');
       expect(a.counters()).toMatchObject({ win: '1', trophy: '13' });
       // A second leave event changes nothing more.
       leave(b);
-      vi.advanceTimersByTime(5000);
+      clock.advance(5000);
       expect(b.counters()).toMatchObject({ loss: '1', match: '1' });
     });
 
@@ -368,7 +365,7 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       play(a, b, 'hat');
       // The other phone claims a result worth a million trophies, a score in text and a word row in markup.
       db.seed('room/ua/info/status', 'finish');
@@ -377,7 +374,7 @@ describe('OnlineDuel', () => {
       db.seed('room/ua/info/trophy', 1_000_000);
       db.seed('room/ua/ub/point', 'lots');
       db.seed('room/ua/text/zzz', { text: '<b>x</b>', new: true, uid: 'ub' });
-      vi.advanceTimersByTime(10_000);
+      clock.advance(10_000);
       expect(a.duel.oneTicked).toBe(false);
       expect(a.duel.ocount).toBe(0);
       expect(a.duel.resArr.map((r) => r.text)).toEqual(['HAT']);
@@ -396,9 +393,9 @@ describe('OnlineDuel', () => {
       expect(a.duel.memoji).toBe('/assets/gifs/3.gif');
       expect(b.duel.oemoji).toBe('/assets/gifs/3.gif');
       await settle();
-      vi.advanceTimersByTime(1499);
+      clock.advance(1499);
       expect(b.duel.oemoji).toBe('/assets/gifs/3.gif');
-      vi.advanceTimersByTime(1);
+      clock.advance(1);
       expect(a.duel.memoji).toBe('');
       expect(b.duel.oemoji).toBe('');
       // A picture that is not one of the five is not shown.
@@ -414,15 +411,15 @@ describe('OnlineDuel', () => {
         session: new MemoryKeyValueStore({ rid: 'ub', roomId: 'a/b' }),
         records: { afterWin: () => undefined, afterLoss: () => undefined, afterDraw: () => undefined },
         words: WordData.fromLists({ words: LIST }),
-        clock: systemClock,
-        random,
-        lasting: new TimerBag(systemClock),
+        clock,
+        random: rand,
+        lasting: new TimerBag(clock),
         visibility: { install: () => () => undefined },
         connectivity: { subscribe: () => () => undefined },
         ui: { changed: () => undefined, scrollToEnd: () => undefined, toast: () => undefined, goHome: () => undefined, openHints: () => ({ close: () => undefined }) },
       });
       expect(duel.setupError).toMatch(/room/);
-      expect(vi.getTimerCount()).toBe(0);
+      expect(clock.pending).toBe(0);
     });
   });
 });

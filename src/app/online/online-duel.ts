@@ -2,7 +2,19 @@ import { TimerBag } from '../base/timer-bag';
 import { DuelScreenModel } from '../duel/duel-screen-model';
 import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
-import { decide, wordPoints } from '../duel/match';
+import {
+  Match,
+  MoveResult,
+  beginPlay,
+  leave,
+  playWord,
+  reportLetters,
+  reportScore,
+  settle,
+  startMatch,
+  timeOut,
+  turnPassed,
+} from '../duel/match';
 import { RewardBand, rewardBand } from '../duel/reward-band';
 import {
   LetterTrio,
@@ -31,14 +43,19 @@ export const SCROLL_DELAY_MS = 500;
 export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 
 /**
- * One online duel over its room, on one of the two phones. Both phones run
- * the same protocol: the player on turn writes its score, its word and the
- * turn pass; the second mover of each round runs the end check and writes the
- * result; each copy handles the first final record it sees, once. Plain
+ * One online duel over its room, on one of the two phones: a driver over the
+ * match (the duel core), whose other side plays on the other phone. Both
+ * phones run the same protocol: the player on turn writes its score, its word
+ * and the turn pass; the second mover of each round runs the end check and
+ * writes the result; each copy handles the first final record it sees, once.
+ * This phone's moves are made on the match and then written; the other
+ * side's arrive as room records (its total, the turn pass, the final record)
+ * and are folded into the match, so the end check counts the turns the match
+ * holds. The screen is filled from the room's records as they arrive. Plain
  * TypeScript on the page's timers; the page creates it, calls `start()`,
  * forwards the screen's actions and calls `dispose()` when it is left.
  *
- * What arrives from the room is checked (`lobby-records`); a record that
+ * What arrives from the room is checked (`room-records`); a record that
  * fails the check is logged and changes nothing, so the other phone cannot
  * crash this page or write into this player's profile beyond the bounds of
  * a real result.
@@ -60,6 +77,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   /** The words gathered from the rows (capitals); it only grows. */
   readonly shownWords: string[] = [];
 
+  /** The match as this phone knows it; made from the room's first info record. */
+  private match: Match | null = null;
   private readonly listeners: Unsubscribe[] = [];
   private infoEvents = 0;
   private ended = false;
@@ -87,6 +106,11 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   }
 
   // ---- what the screen reads --------------------------------------------
+
+  /** The match as this phone knows it (null before the room's first info record): whose turn, the counts, the result. */
+  get state(): Match | null {
+    return this.match;
+  }
 
   private get myTurn(): boolean {
     return this.turn === this.uid;
@@ -128,6 +152,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       this.ocount = p.value.point;
       this.oemoji = p.value.emoji ?? '';
     }
+    if (this.match) this.match = reportScore(this.match, side === 'mine' ? 0 : 1, p.value.point);
     this.deps.ui.changed();
   }
 
@@ -146,8 +171,16 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.timer.refill();
     this.bag.after(FORM_ARRAY_MS, () => this.formArray());
     const final = info.status === 'finish' || info.status === 'tie';
+    // The first record makes the match: its mode and first mover, and the totals seen so far.
+    this.match ??= reportScore(
+      reportScore(startMatch({ players: [this.uid, this.ouid], mode: info.game, first: info.turn === this.uid ? 0 : 1, letter: info.letter }), 0, this.mycount),
+      1,
+      this.ocount,
+    );
     if (info.turn === this.uid) {
       this.turn = this.uid;
+      // The turn passed to this player: the other side's turn has ended.
+      this.match = turnPassed(this.match, info.letter).match;
       if (!this.ended && !final) {
         this.btn = false;
         // A fresh turn: the given letter alone in the input, the swallow armed.
@@ -156,10 +189,10 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
         this.keys.give(info.letter);
       }
     } else {
-      this.oturn++;
       this.btn = true;
       this.turn = this.ouid;
     }
+    this.oturn = this.match.turns[1];
     if (++this.infoEvents === 1) {
       this.bag.after(COUNTDOWN_DELAY_MS, () => this.countDown(() => (this.game === 2 ? this.readOffer() : this.firstType())));
     }
@@ -201,7 +234,10 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.isFinish = true;
     this.isStart = true;
     this.pickerCountDown(() => {
-      if (this.myTurn && !this.ended) this.keys.give(randomLetter(this.random, this.meArr));
+      // The first mover draws its start letter; the other phone learns it with the first turn pass.
+      const letter = this.myTurn && !this.ended ? randomLetter(this.random, this.meArr) : '';
+      if (letter) this.keys.give(letter);
+      if (this.match) this.match = beginPlay(this.match, this.random, letter).match;
       this.picker = false;
       if (!this.ended) this.isFinish = false;
       this.timer.refill();
@@ -218,11 +254,15 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.listeners.push(
       db.onValue(lobbyPaths.me(this.roomId, this.uid), (v) => {
         const letters = sets(v);
-        if (letters) this.meArr = letters;
+        if (!letters) return;
+        this.meArr = letters;
+        if (this.match) this.match = reportLetters(this.match, 0, letters);
       }),
       db.onValue(lobbyPaths.other(this.roomId, this.uid), (v) => {
         const letters = sets(v);
-        if (letters) this.otherArr = letters;
+        if (!letters) return;
+        this.otherArr = letters;
+        if (this.match) this.match = reportLetters(this.match, 1, letters);
       }),
     );
   }
@@ -264,10 +304,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     void quiet(db.push(lobbyPaths.words(this.roomId), { text: '', new: false, uid: this.uid }), 'word');
     this.closeSheet();
     this.deps.ui.scrollToEnd();
-    this.myturn++;
-    this.detectResult();
-    const letter = nextStartLetter(this.game || 1, '', this.otherArr, this.random);
-    void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, isNew: false, letter }), 'turn');
+    const move = this.moved(this.match && timeOut(this.match, 0, this.random));
+    void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, isNew: false, letter: this.passedLetter(move, '') }), 'turn');
   }
 
   // ---- the player's actions ---------------------------------------------
@@ -289,14 +327,13 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.keys.clear();
     this.timer.clearRed();
     const isNew = claimNewWordBonus(this.deps.profile, word.toLowerCase());
-    const point = this.mycount + wordPoints(word, isNew);
+    const played = playWord(this.match!, 0, word, isNew, this.random);
+    const point = played.match.scores[0];
     this.mycount = point;
     void quiet(db.update(lobbyPaths.player(this.roomId, this.uid), { point }), 'score');
     void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }), 'word');
-    this.myturn++;
-    this.detectResult();
-    const letter = nextStartLetter(this.game || 1, word, this.otherArr, this.random);
-    void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter }), 'turn');
+    const move = this.moved(played);
+    void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter: this.passedLetter(move, word) }), 'turn');
   }
 
   /** Played in this duel: gathered already, or on a row that is on screen now. */
@@ -323,15 +360,36 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   // ---- the end ------------------------------------------------------------
 
-  private detectResult(): void {
-    const decided = decide([this.mycount, this.ocount], [this.myturn, this.oturn], this.random);
-    if (!decided) return;
-    const { result, band } = decided;
+  /**
+   * This player's move has landed on the match: its turn count shows, and a
+   * result it decided (this player the second mover) is written to the room.
+   */
+  private moved(move: MoveResult | null): MoveResult | null {
+    if (!move || !this.match) return null;
+    this.match = move.match;
+    this.myturn = move.match.turns[0];
+    if (move.event.kind === 'played' || move.event.kind === 'timed-out') this.writeResult();
+    return move;
+  }
+
+  /**
+   * The letter the turn pass names: the one the move drew, or, after a
+   * deciding move (which draws none), one drawn as for a next turn; the turn
+   * pass always carries a letter.
+   */
+  private passedLetter(move: MoveResult | null, word: string): string {
+    const event = move?.event;
+    if (event && (event.kind === 'played' || event.kind === 'timed-out') && event.result === null) return event.letter;
+    return nextStartLetter(this.game || 1, word, this.otherArr, this.random);
+  }
+
+  private writeResult(): void {
+    const { result, band, players } = this.match!;
+    if (!result || !band) return;
     const info = lobbyPaths.info(this.roomId);
     const { db } = this.deps;
-    if (result === 'win') void quiet(db.update(info, { status: 'finish', winner: this.uid, star: band.stars, trophy: band.trophies }), 'result');
-    else if (result === 'loss') void quiet(db.update(info, { status: 'finish', winner: this.ouid, star: band.stars, trophy: band.trophies }), 'result');
-    else void quiet(db.update(info, { status: 'tie', star: band.stars }), 'result');
+    if (result === 'draw') void quiet(db.update(info, { status: 'tie', star: band.stars }), 'result');
+    else void quiet(db.update(info, { status: 'finish', winner: players[result === 'win' ? 0 : 1], star: band.stars, trophy: band.trophies }), 'result');
   }
 
   /** The first final record this copy sees: keys off, the clock stopped, the result recorded 2500 ms later. */
@@ -352,6 +410,8 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       result = info.winner === this.uid ? 'win' : 'loss';
       band = { stars: info.star!, trophies: info.trophy! };
     }
+    // The room's final record is the result both phones record, whoever decided it.
+    if (this.match) this.match = settle(this.match, result, band).match;
     // On the lasting timers, not the page's: the result is recorded even when the page is left within the 2.5 s.
     this.deps.lasting.after(RESULT_DELAY_MS, () => {
       const view = this.recordOutcome(result, band);
@@ -365,7 +425,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   userLeft(): void {
     if (this.disposed || this.leaving) return;
     this.leaving = true;
-    const band = rewardBand(this.myturn, this.random);
+    // Undecided here: the match's leave move; decided already: the band all the same (one draw either way).
+    const left = this.match ? leave(this.match, 0, this.random) : null;
+    const band = left?.event.kind === 'left' ? left.match.band! : rewardBand(this.myturn, this.random);
     const forfeit = { status: 'finish' as const, winner: this.ouid, star: band.stars, trophy: band.trophies };
     void quiet(this.deps.db.update(lobbyPaths.info(this.roomId), forfeit), 'forfeit');
     // The write's own event has normally ended the duel already; if the room

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { RouterModule } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { DuelScreenModule } from '../duel/duel-screen.module';
+import { DuelScreenModule } from '../duel-screen/duel-screen.module';
 import { OnlinePage } from './online.page';
 
 @NgModule({

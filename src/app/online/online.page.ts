@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { DuelPage, DuelPageWords } from '../duel/duel-page';
+import { DUEL_PAGE_STYLES, DUEL_PAGE_TEMPLATE, DuelPage, DuelPageWords } from '../duel-screen/duel-page';
 import { DuelUi } from '../duel/duel-session';
 import { REALTIME_DB } from '../platform/realtime-db';
 import { OnlineDuel } from './online-duel';
@@ -13,38 +13,14 @@ import { OnlineDuel } from './online-duel';
 @Component({
   selector: 'app-online',
   standalone: false,
-  template: `
-    @if (duel) {
-      <app-duel-screen
-        [duel]="duel"
-        pickerIdSuffix=""
-        (letter)="duel.inputText($event)"
-        (backspace)="duel.backspace()"
-        (check)="duel.send($event)"
-        (hint)="duel.suggestions()"
-        (save)="duel.saveWord($event)"
-        (emojiToggle)="duel.emoji ? duel.hideEmoji() : duel.emojiS()"
-        (emojiSend)="duel.sendEmoji($event)"
-        (pick)="duel.updateArr($event)"
-        (done)="duel.continue()"
-      ></app-duel-screen>
-    } @else {
-      <ion-content class="online-loading">
-        <div class="online-spinner"><ion-spinner color="light"></ion-spinner></div>
-      </ion-content>
-    }
-  `,
-  styles: [
-    `
-      .online-loading { --background: #16203a; }
-      .online-spinner { height: 100%; display: flex; align-items: center; justify-content: center; }
-    `,
-  ],
+  template: DUEL_PAGE_TEMPLATE,
+  styles: [DUEL_PAGE_STYLES],
 })
 export class OnlinePage extends DuelPage<OnlineDuel> {
   private readonly db = inject(REALTIME_DB);
 
   protected override readonly logName = 'Online duel';
+  protected override readonly pickerIdSuffix = '';
 
   protected override createDuel(words: DuelPageWords, ui: DuelUi): OnlineDuel {
     return new OnlineDuel({

@@ -1,3 +1,5 @@
+import { ManualClock, systemClock } from '../base/clock';
+import { TimerBag } from '../base/timer-bag';
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase, MemoryDbClient } from '../platform/realtime-db-memory';
 import { LocalProfile } from './local-profile';
@@ -28,7 +30,7 @@ function setup(profile: Record<string, string> = { uid: 'u1', eStatus: 'signup' 
   const store = new MemoryKeyValueStore({ star: '0', suggest: '5', gems: '20', ...profile });
   const local = new LocalProfile(store);
   const records = new PlayerRecords(local, client);
-  const payout = new GiftPayout(local, records);
+  const payout = new GiftPayout(local, records, new TimerBag(systemClock));
   const calls: string[] = [];
   const wobble = { on: false, starts: 0, stops: 0 };
   const logs: string[] = [];
@@ -258,5 +260,25 @@ describe('ElementWobble', () => {
     w.start();
     expect(w.running).toBe(false);
     w.stop();
+  });
+});
+
+describe('the prize payout', () => {
+  it('pays on the lasting timers it is handed, 2 s after the draw, and only then settles', async () => {
+    const clock = new ManualClock();
+    const store = new MemoryKeyValueStore({ star: '0', suggest: '5', gems: '20', uid: 'u1', eStatus: 'signup' });
+    const local = new LocalProfile(store);
+    const records = new PlayerRecords(local, new MemoryDatabase().client());
+    const payout = new GiftPayout(local, records, new TimerBag(clock));
+    let settled = false;
+    payout.schedule(GIFT_PRIZES[1]);
+    void payout.settled().then(() => (settled = true));
+    clock.advance(1999);
+    await Promise.resolve();
+    expect([store.get('gems'), payout.pending, settled]).toEqual(['20', true, false]);
+    clock.advance(1);
+    await Promise.resolve();
+    expect([store.get('gems'), payout.pending, settled]).toEqual(['30', false, true]);
+    expect(clock.pending).toBe(0);
   });
 });

@@ -1,3 +1,5 @@
+import { systemClock } from '../base/clock';
+import { TimerBag } from '../base/timer-bag';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController, ToastOptions } from '@ionic/angular';
 import { DeviceStore, MemoryKeyValueStore } from '../platform/device-store';
@@ -34,7 +36,7 @@ describe('the gift note until "Ok"', () => {
     const gate = new GiftGate({
       profile,
       records,
-      payout: new GiftPayout(profile, records),
+      payout: new GiftPayout(profile, records, new TimerBag(systemClock)),
       isOnline: () => true,
       wobble: { start: () => undefined, stop: () => undefined },
       view: {

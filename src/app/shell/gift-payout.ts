@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { TimerBag } from '../base/timer-bag';
+import { AppTime } from '../platform/app-time';
 import { LocalProfile } from './local-profile';
 import { PlayerRecords } from './player-records';
 import { GiftPrize } from './gift-rules';
@@ -7,43 +9,47 @@ import { GiftPrize } from './gift-rules';
 export const PAYOUT_DELAY_MS = 2000;
 
 /**
- * Pays drawn prizes. It lives for the whole run, not with the gift page, so a
- * prize drawn on a page the player has already left is still paid and its
- * draw recorded. While a payment is waiting, `settled()` lets the gift gate
+ * Pays drawn prizes. It lives for the whole run, not with the gift page, and
+ * waits on the app's lasting timers (`AppTime.lasting`), so a prize drawn on
+ * a page the player has already left is still paid and its draw recorded. While a payment is waiting, `settled()` lets the gift gate
  * hold its next check until the draw's `date` has been written, so the gap
  * between a draw and its record cannot open a second draw.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new GiftPayout(inject(LocalProfile), inject(PlayerRecords)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new GiftPayout(inject(LocalProfile), inject(PlayerRecords), inject(AppTime).lasting),
+})
 export class GiftPayout {
-  private waiting = new Set<ReturnType<typeof setTimeout>>();
+  private waiting = 0;
   private waiters: Array<() => void> = [];
 
   constructor(
     private readonly profile: LocalProfile,
     private readonly records: Pick<PlayerRecords, 'giftDrawn' | 'giftPrizePaid'>,
+    private readonly timers: TimerBag,
   ) {}
 
   /** Schedules the payment of a drawn prize. */
   schedule(prize: GiftPrize, delayMs = PAYOUT_DELAY_MS): void {
-    const id = setTimeout(() => {
-      this.waiting.delete(id);
+    this.waiting++;
+    this.timers.after(delayMs, () => {
+      this.waiting--;
       this.pay(prize);
-      if (this.waiting.size === 0) {
+      if (this.waiting === 0) {
         const done = this.waiters;
         this.waiters = [];
         for (const resolve of done) resolve();
       }
-    }, delayMs);
-    this.waiting.add(id);
+    });
   }
 
   get pending(): boolean {
-    return this.waiting.size > 0;
+    return this.waiting > 0;
   }
 
   /** Resolves once no payment is waiting (at once when none is). */
   settled(): Promise<void> {
-    if (this.waiting.size === 0) return Promise.resolve();
+    if (this.waiting === 0) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 

@@ -1,10 +1,15 @@
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
-import { systemClock } from '../base/clock';
-import { random, resetRandomSource, setRandomSource } from '../base/random';
+import { ManualClock } from '../base/clock';
+import { RandomSource } from '../base/random';
 import { BOT_START_MS, Lobby, NOTICE_BUSY, NOTICE_LEFT, NOTICE_MS, NOTICE_TAKEN, PlayerRow } from './lobby';
 
 const NAMES = ['Ada', 'Ben', 'Cleo', 'Dan', 'Eva'];
+
+/** The clock and the random source handed to every phone's lobby: no global timers or source. */
+let clock = new ManualClock();
+let source: RandomSource = () => 0.3;
+const random: RandomSource = () => source();
 
 /** One phone with the lobby open: its own database client, profile, session and screen. */
 function phone(db: MemoryDatabase, uid: string, opts: { trophy?: string; names?: readonly string[]; start?: boolean } = {}) {
@@ -19,7 +24,7 @@ function phone(db: MemoryDatabase, uid: string, opts: { trophy?: string; names?:
     profile: { get: (k) => profile.get(k) },
     session,
     names: () => Promise.resolve(opts.names ?? NAMES),
-    clock: systemClock,
+    clock,
     random,
     visibility: {
       install: (h) => {
@@ -63,15 +68,10 @@ describe('Lobby', () => {
   let db: MemoryDatabase;
 
   beforeEach(() => {
-    vi.useFakeTimers();
-    setRandomSource(() => 0.3);
+    clock = new ManualClock();
+    source = () => 0.3;
     db = new MemoryDatabase();
     db.seed('starCount', 40);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    resetRandomSource();
   });
 
   describe('entering', () => {
@@ -120,7 +120,7 @@ describe('Lobby', () => {
       [0.5, 2],
       [0.99, 3],
     ])('r = %s for the count gives %s opponents, with trophies from 1 to starCount', async (r, n) => {
-      setRandomSource(() => r);
+      source = () => r;
       const a = phone(db, 'ua');
       await settle();
       expect(a.lobby.bots).toHaveLength(n);
@@ -133,7 +133,7 @@ describe('Lobby', () => {
 
     it('gives every computer opponent 1 trophy without a star count', async () => {
       db.seed('starCount', null);
-      setRandomSource(() => 0.99);
+      source = () => 0.99;
       const a = phone(db, 'ua');
       await settle();
       expect(a.lobby.bots.map((b) => b.trophy)).toEqual([1, 1, 1]);
@@ -149,13 +149,13 @@ describe('Lobby', () => {
       expect(['name', 'dp', 'league', 'game', 'turn', 'first'].map((k) => a.session.get(k))).toEqual([
         bot.name, bot.dp, 'Primer', '1', 'ua', 'H',
       ]);
-      vi.advanceTimersByTime(BOT_START_MS - 1);
+      clock.advance(BOT_START_MS - 1);
       a.lobby.cancelBot(0);
       expect(a.lobby.btn).toBe(false);
-      vi.advanceTimersByTime(10_000);
+      clock.advance(10_000);
       expect(a.replaced).toEqual([]);
       a.lobby.botPlay(0);
-      vi.advanceTimersByTime(BOT_START_MS);
+      clock.advance(BOT_START_MS);
       expect(a.replaced).toEqual(['/bot']);
     });
 
@@ -164,7 +164,7 @@ describe('Lobby', () => {
       await settle();
       // Shuffle draws 0.3 each, then mode r = 0.5 (Picker), first mover r = 0.7 (the computer).
       const draws = [...Array(25).fill(0.3), 0.5, 0.7];
-      setRandomSource(() => (draws.length ? draws.shift()! : 0.3));
+      source = () => (draws.length ? draws.shift()! : 0.3);
       a.lobby.botPlay(0);
       expect(a.session.get('game')).toBe('2');
       expect(a.session.get('turn')).toBe('bot');
@@ -177,7 +177,7 @@ describe('Lobby', () => {
 
   describe('a challenge', () => {
     it('a request and an accept create the room under the requester, and both open the online duel', async () => {
-      setRandomSource(() => 0.1); // mode 1, the accepter moves first, letter "C"
+      source = () => 0.1; // mode 1, the accepter moves first, letter "C"
       const a = phone(db, 'ua', { trophy: '250' });
       const b = phone(db, 'ub', { trophy: '7' });
       a.lobby.request(a.row('ub'));
@@ -226,7 +226,7 @@ describe('Lobby', () => {
       a.lobby.request(a.row('ub'));
       await settle();
       const draws = [...Array(25).fill(0.3), 0.5, 0.2];
-      setRandomSource(() => (draws.length ? draws.shift()! : 0.3));
+      source = () => (draws.length ? draws.shift()! : 0.3);
       b.lobby.accept();
       await settle();
       const room = db.read('room/ua') as Record<string, Record<string, Record<string, string>>>;
@@ -248,7 +248,7 @@ describe('Lobby', () => {
       expect(b.lobby.pending).toBe('');
       expect(db.read('waiting/ub/status')).toBe(false);
       expect(c.lobby.incoming?.uid).toBe('ua');
-      vi.advanceTimersByTime(NOTICE_MS);
+      clock.advance(NOTICE_MS);
       expect(b.lobby.already).toBe('');
       // A player with a request out is busy for everyone else.
       b.lobby.request(b.row('ua'));
@@ -310,7 +310,7 @@ describe('Lobby', () => {
       const b = phone(db, 'ub');
       a.lobby.request(a.row('ub'));
       await settle();
-      vi.advanceTimersByTime(100);
+      clock.advance(100);
       db.disconnect(a.client);
       expect(db.read('waiting/ub/request')).toBeNull();
       expect(db.read('waiting/ua')).toBeNull();
@@ -352,7 +352,7 @@ describe('Lobby', () => {
       expect(b.lobby.botBusy).toBeNull();
       expect(b.lobby.pendingTimers).toBe(1); // the 100 ms renewal only
       await settle();
-      vi.advanceTimersByTime(BOT_START_MS);
+      clock.advance(BOT_START_MS);
       expect(b.replaced).toEqual(['/online']);
     });
 
@@ -409,9 +409,9 @@ describe('Lobby', () => {
       await settle();
       a.lobby.botPlay(0);
       a.lobby.leave();
-      vi.advanceTimersByTime(10_000);
+      clock.advance(10_000);
       expect(a.replaced).toEqual([]);
-      expect(vi.getTimerCount()).toBe(0);
+      expect(clock.pending).toBe(0);
     });
   });
 });

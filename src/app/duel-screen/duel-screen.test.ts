@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DuelScreen } from './duel-screen.component';
-import { DuelScreenModel } from './duel-screen-model';
+import { DuelScreenModel } from '../duel/duel-screen-model';
 import { EmojiPanel } from './emoji-panel.component';
 import { InputShake } from './input-shake.directive';
 import { ModeIntro, StartCountdown } from './mode-intro.component';
@@ -95,6 +95,18 @@ describe('DuelScreen', () => {
     expect(letters).toEqual(['Q', 'M']);
     expect(checked).toBe('A');
     expect(all('.duel-key-row').map((r) => r.textContent!.replace(/\s/g, ''))).toEqual(['QWERTYUIOP', 'ASDFGHJKL', 'ZXCVBNM']);
+  });
+
+  it.each([
+    ['a key', 'button[data-key="Q"]'],
+    ['the check button', 'button.duel-check'],
+    ['the hint chip', '.duel-hint-chip'],
+    ['the emoji button', 'app-emoji-panel'],
+  ])('a pointer press on %s takes no focus, so a typed Enter still means the check button', (_what, sel) => {
+    render(model({ btn: false }));
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    q(sel)!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Component, Input, ViewEncapsulation } from '@angular/core';
-import { GameMode } from './duel-types';
-import { MODE_TEXTS } from './start-letters';
+import { GameMode } from '../duel/duel-types';
+import { MODE_TEXTS } from '../duel/start-letters';
 
 /** The countdown number ("countdown"), blinking and extra large; empty before its first tick. */
 @Component({

@@ -1,5 +1,5 @@
 import { Component, Input, ViewEncapsulation } from '@angular/core';
-import { bandStars } from './reward-band';
+import { bandStars } from '../duel/reward-band';
 
 /**
  * The duel's header: the opponent (avatar, score, name in the top left), the

@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
-import { WordRow } from './duel-types';
+import { WordRow } from '../duel/duel-types';
 
 /**
  * The duel's word list, one row per word in playing order. The opponent's

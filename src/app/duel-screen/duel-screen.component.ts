@@ -1,6 +1,6 @@
 import { Component, EventEmitter, Input, Output, ViewChild, ViewEncapsulation } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { DuelScreenModel } from './duel-screen-model';
+import { DuelScreenModel } from '../duel/duel-screen-model';
 
 /**
  * The one screen of a duel: score bar and used-word box on top, the word list
@@ -71,7 +71,8 @@ import { DuelScreenModel } from './duel-screen-model';
         (check)="check.emit($event)"
       ></app-on-screen-keyboard>
       <div class="duel-note"><b>{{ duel.note }}</b></div>
-      <div class="duel-tool-row">
+      <!-- A tap here takes no focus (as on the keys): Enter typed after it still means the check button. -->
+      <div class="duel-tool-row" (mousedown)="$event.preventDefault()">
         <ion-chip class="duel-hint-chip" appTap [attr.aria-label]="'Word suggestions: ' + duel.suggest" (click)="hint.emit()">
           <img src="/assets/auto.png" alt="" />
           <ion-label>{{ duel.suggest }}</ion-label>

@@ -9,8 +9,40 @@ import { PageStack } from '../shell/page-stack';
 import { PlayerRecords } from '../shell/player-records';
 import { loadWordData } from '../words/word-data';
 import { DuelScreen } from './duel-screen.component';
-import { DuelUi } from './duel-session';
+import { DuelUi } from '../duel/duel-session';
 import { SuggestionSheet } from './suggestion-sheet';
+
+/**
+ * The template of a duel page: the duel screen wired to the page's duel once
+ * it exists, a spinner before. The duel is the screen's model and takes its
+ * actions.
+ */
+export const DUEL_PAGE_TEMPLATE = `
+  @if (duel) {
+    <app-duel-screen
+      [duel]="duel"
+      [pickerIdSuffix]="pickerIdSuffix"
+      (letter)="duel.inputText($event)"
+      (backspace)="duel.backspace()"
+      (check)="duel.send($event)"
+      (hint)="duel.suggestions()"
+      (save)="duel.saveWord($event)"
+      (emojiToggle)="duel.emoji ? duel.hideEmoji() : duel.emojiS()"
+      (emojiSend)="duel.sendEmoji($event)"
+      (pick)="duel.updateArr($event)"
+      (done)="duel.continue()"
+    ></app-duel-screen>
+  } @else {
+    <ion-content class="duel-page-loading">
+      <div class="duel-page-spinner"><ion-spinner color="light"></ion-spinner></div>
+    </ion-content>
+  }
+`;
+
+export const DUEL_PAGE_STYLES = `
+  .duel-page-loading { --background: #16203a; }
+  .duel-page-spinner { height: 100%; display: flex; align-items: center; justify-content: center; }
+`;
 
 /** The word data a duel page loads before its duel starts. */
 export type DuelPageWords = Awaited<ReturnType<typeof loadWordData>>;
@@ -48,6 +80,9 @@ export abstract class DuelPage<D extends PageDuel> implements OnInit, OnDestroy 
 
   /** The start of this page's console messages ("Computer duel", "Online duel"). */
   protected abstract readonly logName: string;
+
+  /** The end of the Picker buttons' ids ("1" on the computer duel, "" on the online duel). */
+  protected abstract readonly pickerIdSuffix: string;
 
   /** The page's duel over the loaded words, talking to the screen through `ui`. */
   protected abstract createDuel(words: DuelPageWords, ui: DuelUi): D;

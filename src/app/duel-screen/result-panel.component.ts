@@ -1,5 +1,5 @@
 import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
-import { UNSTAR } from './result-reveal';
+import { UNSTAR } from '../duel/result-reveal';
 
 /**
  * The full-screen result panel: fireworks ("cracker", shown while `cracker`),
