@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error plain JavaScript module without types
-import { findDuplicates } from './duplicates.mjs';
+import { findDuplicates } from './same-lines.mjs';
 
 const body = (n: number, indent = '') => Array.from({ length: n }, (_, i) => `${indent}const v${i} = f(${i});`).join('\n');
 

@@ -2,7 +2,7 @@
 // Runs of identical lines between source files: the copies that should be one
 // shared piece instead.
 //
-//   node tools/duplicates.mjs [--min 6] FILE FILE [FILE...]
+//   node tools/same-lines.mjs [--min 6] FILE FILE [FILE...]
 //
 // Every pair of the files is compared (a file with itself too, for a run that
 // appears twice in it). Lines are normalised first: leading and trailing space
@@ -66,7 +66,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     args.splice(at, 2);
   }
   if (!Number.isInteger(min) || min < 1 || args.length < 1) {
-    console.error('usage: node tools/duplicates.mjs [--min N] FILE [FILE...]');
+    console.error('usage: node tools/same-lines.mjs [--min N] FILE [FILE...]');
     process.exit(2);
   }
   const found = findDuplicates(args, min);
