@@ -38,6 +38,8 @@ test.describe('no WCAG 2.1 A/AA violations', () => {
     await page.locator('ion-segment-button.tab-stats').click();
     await page.clock.runFor(500);
     await expectNoViolations(page, 'Profile tab');
+    // The gauge replays its fill on a tap: a button named by the text it shows.
+    await expect(page.getByRole('button', { name: '0% Win Ratio', exact: true })).toBeVisible();
     await page.locator('.logout-icon').click();
     await page.clock.runFor(100);
     await expect(page.locator('.logout-box')).toBeVisible();
