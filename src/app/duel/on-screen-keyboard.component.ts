@@ -65,9 +65,10 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
         display: flex; align-items: center; justify-content: center; }
       .duel-sr-only { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0);
         white-space: nowrap; border: 0; }
-      .duel-keys { padding: 0 3px 2px; }
+      /* The letters shrink with the row on a narrow (or zoomed) screen, so a W still fits its key. */
+      .duel-keys { padding: 0 3px 2px; container-type: inline-size; }
       .duel-key-row { display: flex; justify-content: center; gap: 4px; margin: 4px 0; }
-      .duel-key { flex: 0 1 34px; min-width: 0; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
+      .duel-key { flex: 0 1 34px; min-width: 0; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: min(19px, 6.5cqi);
         font-weight: 800; box-shadow: 0 2px 0 #9aa3b5; padding: 0; touch-action: manipulation; }
       .duel-key:active:not(:disabled) { background: #dfe4ee; }
       .duel-backspace { flex: 0 1 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
