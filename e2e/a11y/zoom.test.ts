@@ -58,7 +58,6 @@ for (const phone of [
         const label = page.locator(`ion-segment-button.tab-${tab} .tab-label`);
         expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth), `${tab} label`).toBeLessThanOrEqual(0);
       }
-      await page.screenshot({ path: shot('profile') });
       await page.locator('ion-segment-button.tab-shop').click();
       await page.clock.runFor(500);
       expect(await cutOff(page, '.pack-card, .price-chip')).toEqual([]);
