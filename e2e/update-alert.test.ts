@@ -1,8 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { adminSet } from './support';
 
 // Publishing a version changes what every later start shows, so this file
 // runs in its own project after all other browser tests (playwright.config.ts).
+
+/**
+ * The update alert. Found by its text: at each start the app also creates an
+ * alert that it never shows (to load the alert's code early) and removes it
+ * at once, so for a moment there may be two alerts in the page.
+ */
+const updateAlert = (page: Page) => page.locator('ion-alert', { hasText: 'Good News!' });
 
 test.describe('update alert', () => {
   // One published version for the whole group; the tests only read it.
@@ -18,7 +25,7 @@ test.describe('update alert', () => {
     // The first start makes no update check.
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.reload();
-    const alert = page.locator('ion-alert');
+    const alert = updateAlert(page);
     await expect(alert).toContainText('Good News!');
     await expect(alert).toContainText('New Update Available');
     await expect(alert).toHaveClass(/alert-ios|ios/);
@@ -38,7 +45,7 @@ test.describe('update alert', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await page.reload();
-    const alert = page.locator('ion-alert');
+    const alert = updateAlert(page);
     await expect(alert).toContainText('Good News!');
     await alert.getByText("Don't show again").click();
     // No store on this machine's network: answer the listing locally.
@@ -51,6 +58,6 @@ test.describe('update alert', () => {
     await expect(alert).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('updateRemind'))).toBeNull();
     await page.reload();
-    await expect(page.locator('ion-alert')).toContainText('Good News!');
+    await expect(updateAlert(page)).toContainText('New Update Available');
   });
 });
