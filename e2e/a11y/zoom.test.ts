@@ -87,8 +87,10 @@ for (const phone of [
           titles
             .filter((t) => t.checkVisibility())
             .filter((t) => {
+              // The kit clips the title at its inner box (inside the title's padding).
+              const box = (t.shadowRoot?.querySelector('.toolbar-title') ?? t).getBoundingClientRect();
               const text = t.querySelector('b')!.getBoundingClientRect();
-              return text.right > t.getBoundingClientRect().right + 0.5;
+              return text.right > box.right + 0.5;
             })
             .map((t) => t.textContent?.trim()),
         );
