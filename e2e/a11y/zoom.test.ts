@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { openBotDuel } from '../duel-helpers';
+import { openBotDuel, playToResult } from '../duel-helpers';
 import { firstStart, guestSignIn, stepUntil } from './axe-check';
 
 const SHOTS = '.test-out/shots/zoom';
@@ -33,13 +33,21 @@ for (const phone of [
     test.use({ viewport: { width: phone.width / 2, height: phone.height / 2 }, deviceScaleFactor: 2 });
     const shot = (name: string) => `${SHOTS}/${name}-${phone.width}.png`;
 
-    test('the duel: all keys, the check button and backspace', async ({ page }) => {
+    test('the duel: all keys, the check button and backspace, and room for the word list', async ({ page }) => {
       await openBotDuel(page, { game: '1', turn: 'me', first: 'S' }, { uid: 'me' });
       await page.clock.runFor(7700);
       await expect(page.locator('button.duel-key')).toHaveCount(27);
       expect(await cutOff(page, 'button.duel-key, button.duel-check, .duel-score-avatar')).toEqual([]);
       expect(await tooWide(page, 'button.duel-key')).toEqual([]);
       await page.screenshot({ path: shot('duel') });
+
+      // Between the score bar and the keys the word list keeps room for a row (its label and a bubble).
+      const listHeight = await page.locator('.duel-content').evaluate((el) => el.getBoundingClientRect().height);
+      expect(listHeight).toBeGreaterThanOrEqual(62);
+      await playToResult(page, { typing: 'keyboard', maxSteps: 1 }).catch(() => undefined);
+      await page.clock.runFor(1000);
+      await expect(page.locator('.duel-row-mine .duel-bubble')).toHaveCount(1);
+      await page.screenshot({ path: shot('duel-word') });
     });
 
     test('the home page: sign-in box, battle tab, shop packs, cards and tabs', async ({ page }) => {

@@ -74,6 +74,14 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
       .duel-backspace { flex: 0 1 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
       .duel-backspace img { width: 26px; height: 26px; object-fit: contain; }
       .duel-key:disabled, .duel-check:disabled { opacity: 0.5; }
+      /* A short screen (a phone zoomed to 200 %): lower keys and input row, so the word list above
+         keeps room for its last row; the keys stay well above the smallest comfortable target. */
+      @media (max-height: 520px) {
+        .duel-input, .duel-check { height: 36px; }
+        .duel-key { height: 34px; }
+        .duel-key-row { margin: 3px 0; }
+        .duel-input-row { padding: 4px 8px; }
+      }
       .duel-shake { animation: duel-shake 0.65s linear 2; }
       @keyframes duel-shake {
         0%, 100% { transform: translateX(0); } 15% { transform: translateX(-10px); } 30% { transform: translateX(10px); }
