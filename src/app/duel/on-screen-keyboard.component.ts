@@ -21,8 +21,10 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
  * enabled, and with nothing lying over it (the dim layer, the result panel,
  * a sheet or an alert). So they go through the same outputs and the same
  * rules. The listener lives as long as the keyboard is on screen.
- * A pointer press on the keys does not take the focus, so Enter typed after
- * a tap still means the check button.
+ * A pointer press on the keys does not take the focus. Enter is the check
+ * button unless the player moved the focus onto a control with Tab: then it
+ * presses that control, as it would anywhere else (after a tap, Enter is
+ * the check button again).
  */
 @Component({
   selector: 'app-on-screen-keyboard',
