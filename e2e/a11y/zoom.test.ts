@@ -39,7 +39,7 @@ for (const phone of [
       await expect(page.locator('button.duel-key')).toHaveCount(27);
       expect(await cutOff(page, 'button.duel-key, button.duel-check, .duel-score-avatar')).toEqual([]);
       expect(await tooWide(page, 'button.duel-key')).toEqual([]);
-      await page.screenshot({ path: shot('duel') });
+      await page.screenshot({ path: shot('duel'), animations: 'disabled' });
 
       // Between the score bar and the keys the word list keeps room for a row (its label and a bubble).
       const listHeight = await page.locator('.duel-content').evaluate((el) => el.getBoundingClientRect().height);
@@ -47,18 +47,34 @@ for (const phone of [
       await playToResult(page, { typing: 'keyboard', maxSteps: 1 }).catch(() => undefined);
       await page.clock.runFor(1000);
       await expect(page.locator('.duel-row-mine .duel-bubble')).toHaveCount(1);
-      await page.screenshot({ path: shot('duel-word') });
+      await page.screenshot({ path: shot('duel-word'), animations: 'disabled' });
     });
 
     test('the home page: sign-in box, battle tab, shop packs, cards and tabs', async ({ page }) => {
       await firstStart(page, { isTraining: 'true' });
       await stepUntil(page, async () => (await page.locator('.signin-box').count()) > 0, 'the sign-in box');
       expect(await cutOff(page, '.signin-box ion-button, .privacy-link')).toEqual([]);
-      await page.screenshot({ path: shot('signin') });
+      // The box stays within the screen's height (it scrolls inside), and its button labels are whole.
+      const box = await page.locator('.signin-box').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { top: r.top, bottom: r.bottom, height: window.innerHeight };
+      });
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(box.height);
+      const cutLabels = await page.locator('.signin-box ion-button').evaluateAll((buttons) =>
+        buttons
+          .filter((b) => {
+            const inner = b.shadowRoot!.querySelector('.button-native')!;
+            return inner.scrollWidth > inner.clientWidth + 1;
+          })
+          .map((b) => b.textContent?.trim()),
+      );
+      expect(cutLabels).toEqual([]);
+      await page.screenshot({ path: shot('signin'), animations: 'disabled' });
       await page.evaluate(() => localStorage.setItem('isTraining', 'closed'));
       await stepUntil(page, async () => (await page.locator('.signin-box').count()) === 0, 'the plain home page');
       expect(await cutOff(page, 'ion-segment-button')).toEqual([]);
-      await page.screenshot({ path: shot('home') });
+      await page.screenshot({ path: shot('home'), animations: 'disabled' });
       // The open tab's label shows whole (the kit's padding would cut it to a letter or two).
       for (const tab of ['battle', 'stats']) {
         await page.locator(`ion-segment-button.tab-${tab}`).click();
@@ -69,13 +85,13 @@ for (const phone of [
       await page.locator('ion-segment-button.tab-shop').click();
       await page.clock.runFor(500);
       expect(await cutOff(page, '.pack-card, .price-chip')).toEqual([]);
-      await page.screenshot({ path: shot('shop') });
+      await page.screenshot({ path: shot('shop'), animations: 'disabled' });
       await page.locator('ion-segment-button.tab-spell').click();
       await page.clock.runFor(500);
       expect(await cutOff(page, '.game-card, .video-buttons ion-button')).toEqual([]);
       expect(await tooWide(page, '.card-title')).toEqual([]);
       expect(await cutOff(page, '.sub-tab')).toEqual([]);
-      await page.screenshot({ path: shot('cards') });
+      await page.screenshot({ path: shot('cards'), animations: 'disabled' });
     });
 
     test('the Profile tab and the pages: names, titles and texts whole and on screen', async ({ page }) => {
@@ -87,7 +103,7 @@ for (const phone of [
       // The name keeps a line of its own width rather than a letter a line beside the picture.
       expect(await page.locator('.profile-name').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(80);
       expect(await cutOff(page, '.profile-avatar, .profile-name, .edit-icon')).toEqual([]);
-      await page.screenshot({ path: shot('profile-tab') });
+      await page.screenshot({ path: shot('profile-tab'), animations: 'disabled' });
 
       /** The page titles that the top bar cuts off (drawn past the bar's title box). */
       const cutTitles = () =>
@@ -114,7 +130,7 @@ for (const phone of [
         await page.clock.runFor(500);
         expect(await cutTitles(), `${route} title`).toEqual([]);
         if (texts) expect(await cutOff(page, texts), `${route} texts`).toEqual([]);
-        await page.screenshot({ path: shot(route) });
+        await page.screenshot({ path: shot(route), animations: 'disabled' });
       }
     });
   });
