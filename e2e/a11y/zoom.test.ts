@@ -132,6 +132,15 @@ for (const phone of [
         if (texts) expect(await cutOff(page, texts), `${route} texts`).toEqual([]);
         await page.screenshot({ path: shot(route), animations: 'disabled' });
       }
+
+      // The lobby's rows: each name keeps a line of its own width, nothing runs off the screen.
+      await page.goto('/waiting');
+      await stepUntil(page, async () => (await page.locator('.lobby-row .lobby-name').count()) > 0, 'the lobby rows', 20);
+      await page.clock.runFor(500);
+      const narrowest = await page.locator('.lobby-name').evaluateAll((els) => Math.min(...els.map((el) => el.getBoundingClientRect().width)));
+      expect(narrowest).toBeGreaterThan(80);
+      expect(await cutOff(page, '.lobby-row ion-avatar, .lobby-name, .lobby-trophy, .lobby-add')).toEqual([]);
+      await page.screenshot({ path: shot('lobby'), animations: 'disabled' });
     });
   });
 }

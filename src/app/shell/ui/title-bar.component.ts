@@ -24,10 +24,14 @@ import { PageStack } from '../page-stack';
     </ion-header>
   `,
   // The kit cuts a title that does not fit to one line with an ellipsis; on a
-  // narrow or zoomed screen the title wraps instead, so it is read whole.
+  // narrow or zoomed screen the title wraps instead, so it is read whole, and
+  // the kit's wide side padding is narrowed so that its words keep together.
   styles: [
     `
       .title-bar-text { display: block; white-space: normal; }
+      @media (max-width: 240px) {
+        ion-title { padding-inline: 8px; }
+      }
     `,
   ],
 })
