@@ -187,4 +187,58 @@ test.describe('the duels played with a physical keyboard', () => {
     await page.clock.runFor(600);
     await expect(page.locator('.duel-row-mine .duel-bubble').last()).toHaveText(word.toUpperCase());
   });
+
+  test('on the Tab road Enter stays with the focused control: a key types its letter, the hint chip opens its sheet', async ({ page }) => {
+    await openBotDuel(page, { game: '1', turn: 'me', first: 'R' }, { uid: 'me', suggest: '2' });
+    await page.clock.runFor(7600);
+    await expect(input(page)).toHaveText('R');
+    const focusOn = (selector: string) => page.evaluate((s) => !!document.activeElement?.closest(s), selector);
+    // Tab to the E key: Enter types E there, and a letter typed after it still reaches the duel.
+    for (let i = 0; !(await focusOn('button.duel-key[data-key="E"]')); i++) {
+      if (i > 60) throw new Error('Tab never reached the E key');
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('d');
+    await page.clock.runFor(20);
+    await expect(input(page)).toHaveText('RED');
+    await expect(page.locator('app-word-rows .duel-row')).toHaveCount(0);
+    // Tab on to the hint chip: Enter opens the sheet rather than checking the word.
+    for (let i = 0; !(await focusOn('.duel-hint-chip')); i++) {
+      if (i > 60) throw new Error('Tab never reached the hint chip');
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(500);
+    const offered = page.locator('ion-action-sheet button.action-sheet-button');
+    await expect(offered).toHaveCount(3);
+    await expect(page.locator('app-word-rows .duel-row')).toHaveCount(0);
+    // In the sheet Enter is the focused word's: it is sent.
+    for (let i = 0; !(await focusOn('ion-action-sheet button.action-sheet-button')); i++) {
+      if (i > 10) throw new Error('Tab never reached a word of the sheet');
+      await page.keyboard.press('Tab');
+    }
+    const hinted = (await page.evaluate(() => document.activeElement?.textContent ?? '')).trim();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(600);
+    await expect(page.locator('.duel-row-mine .duel-bubble').last()).toHaveText(hinted);
+
+    // Tab to the chip again, then words are tapped: the taps end the Tab road, so the chip keeps the
+    // focus (a key press does not take it) but Enter is the check button again.
+    for (let i = 0; !((await input(page).textContent())?.trim().length === 1 && (await keysEnabled(page))); i++) {
+      if (i > 60) throw new Error('the player was not on turn again');
+      await page.clock.runFor(500);
+    }
+    for (let i = 0; !(await focusOn('.duel-hint-chip')); i++) {
+      if (i > 60) throw new Error('Tab never reached the hint chip');
+      await page.keyboard.press('Tab');
+    }
+    const word = wordFor((await input(page).textContent())!.trim(), await shownWords(page), 7);
+    await typeWord(page, word);
+    expect(await focusOn('.duel-hint-chip')).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(600);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page.locator('.duel-row-mine .duel-bubble').last()).toHaveText(word.toUpperCase());
+  });
 });

@@ -5,11 +5,11 @@ import { adminSet } from './support';
 // runs in its own project after all other browser tests (playwright.config.ts).
 
 /**
- * The alert on screen. At each start the app also creates one alert unshown and removes it at
- * once (so that the kit's alert code is loaded while the network is there); that one can lie in
- * the page beside the update alert for a moment, and is never the one to read.
+ * The update alert. Found by its text: at each start the app also creates an
+ * alert that it never shows (to load the alert's code early) and removes it
+ * at once, so for a moment there may be two alerts in the page.
  */
-const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
+const updateAlert = (page: Page) => page.locator('ion-alert', { hasText: 'Good News!' });
 
 test.describe('update alert', () => {
   // One published version for the whole group; the tests only read it.
@@ -25,7 +25,7 @@ test.describe('update alert', () => {
     // The first start makes no update check.
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.reload();
-    const alert = shownAlert(page);
+    const alert = updateAlert(page);
     await expect(alert).toContainText('Good News!');
     await expect(alert).toContainText('New Update Available');
     await expect(alert).toHaveClass(/alert-ios|ios/);
@@ -34,7 +34,7 @@ test.describe('update alert', () => {
     await expect(alert).toBeVisible();
     await alert.getByText("Don't show again").click();
     await alert.getByRole('button', { name: 'Remind Me Later' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('updateRemind'))).toBe('false');
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
@@ -45,7 +45,7 @@ test.describe('update alert', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await page.reload();
-    const alert = shownAlert(page);
+    const alert = updateAlert(page);
     await expect(alert).toContainText('Good News!');
     await alert.getByText("Don't show again").click();
     // No store on this machine's network: answer the listing locally.
@@ -55,9 +55,9 @@ test.describe('update alert', () => {
     const listing = await popup;
     await listing.waitForLoadState();
     expect(listing.url()).toBe('https://play.google.com/store/apps/details?id=com.orvel.zintaro');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(alert).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('updateRemind'))).toBeNull();
     await page.reload();
-    await expect(shownAlert(page)).toContainText('Good News!');
+    await expect(updateAlert(page)).toContainText('New Update Available');
   });
 });

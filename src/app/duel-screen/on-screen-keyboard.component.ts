@@ -23,7 +23,9 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
  * rules. The listener lives as long as the keyboard is on screen.
  * A pointer press on the keys does not take the focus, and it lets go of a
  * control that still holds it (the hint chip, which gets it back when its
- * sheet closes), so Enter typed after a tap still means the check button.
+ * sheet closes). Enter is the check button unless the player moved the focus
+ * onto a control with Tab: then it presses that control, as it would anywhere
+ * else (after a tap, Enter is the check button again).
  */
 @Component({
   selector: 'app-on-screen-keyboard',
@@ -66,14 +68,23 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
         display: flex; align-items: center; justify-content: center; }
       .duel-sr-only { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0);
         white-space: nowrap; border: 0; }
-      .duel-keys { padding: 0 3px 2px; }
+      /* The letters shrink with the row on a narrow (or zoomed) screen, so a W still fits its key. */
+      .duel-keys { padding: 0 3px 2px; container-type: inline-size; }
       .duel-key-row { display: flex; justify-content: center; gap: 4px; margin: 4px 0; }
-      .duel-key { flex: 0 1 34px; min-width: 0; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
+      .duel-key { flex: 0 1 34px; min-width: 0; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: min(19px, 6.5cqi);
         font-weight: 800; box-shadow: 0 2px 0 #9aa3b5; padding: 0; touch-action: manipulation; }
       .duel-key:active:not(:disabled) { background: #dfe4ee; }
       .duel-backspace { flex: 0 1 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
       .duel-backspace img { width: 26px; height: 26px; object-fit: contain; }
       .duel-key:disabled, .duel-check:disabled { opacity: 0.5; }
+      /* A short screen (a phone zoomed to 200 %): lower keys and input row, so the word list above
+         keeps room for its last row; the keys stay well above the smallest comfortable target. */
+      @media (max-height: 520px) {
+        .duel-input, .duel-check { height: 36px; }
+        .duel-key { height: 34px; }
+        .duel-key-row { margin: 3px 0; }
+        .duel-input-row { padding: 4px 8px; }
+      }
       .duel-shake { animation: duel-shake 0.65s linear 2; }
       @keyframes duel-shake {
         0%, 100% { transform: translateX(0); } 15% { transform: translateX(-10px); } 30% { transform: translateX(10px); }

@@ -54,6 +54,13 @@ describe('keyPressOf', () => {
     }
     expect(pressOf('Enter', {}, at('ok'))).toBeNull();
     expect(pressOf('Enter', {}, at('chip'))).toBeNull();
+    // A control that got the focus from a tap does not take Enter: it is the check button.
+    let seen: KeyPress | null = null;
+    const catcher = (e: Event) => (seen = keyPressOf(e as KeyboardEvent, false));
+    document.addEventListener('keydown', catcher);
+    typeKey('Enter', {}, at('chip'));
+    document.removeEventListener('keydown', catcher);
+    expect(seen).toEqual({ kind: 'check' });
     // Letters still reach the duel from a focused button, Enter from a plain element.
     expect(pressOf('k', {}, at('ok'))).toEqual({ kind: 'letter', letter: 'K' });
     expect(pressOf('Enter', {}, at('inner'))).toEqual({ kind: 'check' });
@@ -156,6 +163,29 @@ describe('OnScreenKeyboard with a physical keyboard', () => {
     chip.remove();
     expect([press.defaultPrevented, focused === document.body]).toEqual([true, true]);
     expect(outputs).toEqual(['letter E', 'check AP']);
+  });
+
+  // A chip beside the keys (the hint chip) holds the focus; what came before Enter decides whose Enter it is.
+  it.each<[string, string[], boolean]>([
+    ['a tap on the chip', ['pointerdown'], true],
+    ['a tap after the chip was reached with Tab', ['Tab', 'pointerdown'], true],
+    ['Tab to the chip', ['Tab'], false],
+    ['Tab after a tap', ['pointerdown', 'Tab'], false],
+    ['letters and Backspace typed after a tap', ['pointerdown', 'a', 'Backspace'], true],
+  ])('Enter on a focused chip after %s: the check button is pressed: %s', (_what, before, checks) => {
+    const chip = document.createElement('ion-chip');
+    chip.setAttribute('role', 'button');
+    chip.tabIndex = 0;
+    document.body.appendChild(chip);
+    for (const step of before) {
+      if (step === 'pointerdown') chip.dispatchEvent(new Event('pointerdown', { bubbles: true, composed: true }));
+      else typeKey(step, {}, chip);
+    }
+    outputs = [];
+    const taken = typeKey('Enter', {}, chip).defaultPrevented;
+    chip.remove();
+    expect(outputs).toEqual(checks ? ['check AP'] : []);
+    expect(taken).toBe(checks);
   });
 
   it('does nothing, and takes nothing, while the keys are off', () => {

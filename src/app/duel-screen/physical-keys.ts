@@ -20,16 +20,22 @@ function typedInto(event: KeyboardEvent): Element | null {
  * The on-screen key that a physical key press stands for, or null when the
  * press is not the duel's: a key typed into a text field, with Ctrl, Alt or
  * Meta held (shortcuts), during text composition, already handled, or any
- * key other than a Latin letter, Backspace and Enter. Enter on a focused
- * control is left to that control.
+ * key other than a Latin letter, Backspace and Enter.
+ *
+ * Enter on a focused control is left to that control when the player moved
+ * the focus there with the keyboard (`focusByKeys`): that is how a player
+ * without a pointer presses a button. A control that has the focus only
+ * because it was tapped (or that a sheet it opened handed the focus back to)
+ * does not take Enter from a player who taps and types: there Enter is the
+ * check button.
  */
-export function keyPressOf(event: KeyboardEvent): KeyPress | null {
+export function keyPressOf(event: KeyboardEvent, focusByKeys = true): KeyPress | null {
   if (event.defaultPrevented || event.isComposing || event.ctrlKey || event.altKey || event.metaKey) return null;
   const into = typedInto(event);
   if (into?.closest(TEXT_FIELD)) return null;
   if (event.key === 'Backspace') return { kind: 'backspace' };
   if (event.key === 'Enter') {
-    if (into && into !== into.ownerDocument.body && into.closest(ENTER_TARGET)) return null;
+    if (focusByKeys && into && into !== into.ownerDocument.body && into.closest(ENTER_TARGET)) return null;
     return { kind: 'check' };
   }
   if (/^[a-z]$/i.test(event.key)) return { kind: 'letter', letter: event.key.toUpperCase() };
@@ -41,14 +47,28 @@ export function keyPressOf(event: KeyboardEvent): KeyPress | null {
  * which answers whether the on-screen keyboard took it; a taken press has its
  * default action (scrolling, going back) prevented, any other press is left
  * alone. Returns the function that stops listening.
+ *
+ * It also follows how the focus last moved: Tab moves it with the keyboard,
+ * a pointer press (a tap or a click) ends that until the next Tab, so a
+ * focused control keeps its Enter only on the keyboard's road (see
+ * `keyPressOf`).
  */
 export function listenForKeys(target: EventTarget, press: (key: KeyPress) => boolean): () => void {
+  let focusByKeys = false;
   const onKey = (event: Event) => {
-    const key = keyPressOf(event as KeyboardEvent);
+    const keyEvent = event as KeyboardEvent;
+    if (keyEvent.key === 'Tab') focusByKeys = true;
+    const key = keyPressOf(keyEvent, focusByKeys);
     if (key && press(key)) event.preventDefault();
   };
+  // Seen before any handler of the page can stop it: a press anywhere counts.
+  const onPointer = () => (focusByKeys = false);
   target.addEventListener('keydown', onKey);
-  return () => target.removeEventListener('keydown', onKey);
+  target.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    target.removeEventListener('keydown', onKey);
+    target.removeEventListener('pointerdown', onPointer, true);
+  };
 }
 
 /**

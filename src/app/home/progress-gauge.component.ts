@@ -5,6 +5,9 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges } f
  * percent (stopping at a full circle), and in the middle the title followed
  * by its units, with the subtitle under it.
  *
+ * A tap replays the fill, so the gauge is a button; its name is the text
+ * it shows ("62% Win Ratio"), read from its content as it stands on screen.
+ *
  * The arc fills from empty to the percent each time the gauge is shown,
  * whenever the percent changes and again when it is tapped. The fill is a CSS
  * animation on a fresh arc element, so no timer is left running.
@@ -14,8 +17,8 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges } f
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="gauge" appTap [attr.aria-label]="title + units + ' ' + subtitle" (click)="replay()">
-      <svg class="gauge-svg" [attr.width]="size" [attr.height]="size" [attr.viewBox]="'0 0 ' + size + ' ' + size">
+    <div class="gauge" appTap (click)="replay()">
+      <svg class="gauge-svg" aria-hidden="true" [attr.width]="size" [attr.height]="size" [attr.viewBox]="'0 0 ' + size + ' ' + size">
         <circle
           class="gauge-track"
           [attr.cx]="center"

@@ -35,46 +35,50 @@ import { Lobby, PlayerRow } from './lobby';
         <ion-list class="lobby-list" lines="full">
           @for (row of lobby.players; track row.uid) {
             <ion-item class="lobby-row lobby-player" [attr.data-uid]="row.uid">
-              <ion-avatar slot="start"><img [src]="row.dp" alt="" /></ion-avatar>
-              <ion-label>
-                <h2 class="lobby-name">{{ row.name }}</h2>
-                <ion-chip class="lobby-trophy" [outline]="true">
-                  <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
-                  <ion-label>{{ row.trophy }}</ion-label>
-                </ion-chip>
-              </ion-label>
-              @if (lobby.pending === row.uid) {
-                <div class="lobby-pending" slot="end">
-                  <ion-spinner name="crescent"></ion-spinner>
-                  <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancel(row.uid)"></ion-icon>
-                </div>
-              } @else {
-                <ion-button slot="end" class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="request(row)">
-                  <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
-                </ion-button>
-              }
+              <div class="lobby-line">
+                <ion-avatar><img [src]="row.dp" alt="" /></ion-avatar>
+                <ion-label class="lobby-text">
+                  <h2 class="lobby-name">{{ row.name }}</h2>
+                  <ion-chip class="lobby-trophy" [outline]="true">
+                    <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
+                    <ion-label>{{ row.trophy }}</ion-label>
+                  </ion-chip>
+                </ion-label>
+                @if (lobby.pending === row.uid) {
+                  <div class="lobby-pending">
+                    <ion-spinner name="crescent"></ion-spinner>
+                    <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancel(row.uid)"></ion-icon>
+                  </div>
+                } @else {
+                  <ion-button class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="request(row)">
+                    <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                }
+              </div>
             </ion-item>
           }
           @for (bot of lobby.bots; track $index; let k = $index) {
             <ion-item class="lobby-row lobby-bot">
-              <ion-avatar slot="start"><img [src]="bot.dp" alt="" /></ion-avatar>
-              <ion-label>
-                <h2 class="lobby-name">{{ bot.name }}</h2>
-                <ion-chip class="lobby-trophy" [outline]="true">
-                  <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
-                  <ion-label>{{ bot.trophy }}</ion-label>
-                </ion-chip>
-              </ion-label>
-              @if (lobby.botBusy === k) {
-                <div class="lobby-pending" slot="end">
-                  <ion-spinner name="crescent"></ion-spinner>
-                  <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancelBot(k)"></ion-icon>
-                </div>
-              } @else {
-                <ion-button slot="end" class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="botPlay(k)">
-                  <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
-                </ion-button>
-              }
+              <div class="lobby-line">
+                <ion-avatar><img [src]="bot.dp" alt="" /></ion-avatar>
+                <ion-label class="lobby-text">
+                  <h2 class="lobby-name">{{ bot.name }}</h2>
+                  <ion-chip class="lobby-trophy" [outline]="true">
+                    <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
+                    <ion-label>{{ bot.trophy }}</ion-label>
+                  </ion-chip>
+                </ion-label>
+                @if (lobby.botBusy === k) {
+                  <div class="lobby-pending">
+                    <ion-spinner name="crescent"></ion-spinner>
+                    <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancelBot(k)"></ion-icon>
+                  </div>
+                } @else {
+                  <ion-button class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="botPlay(k)">
+                    <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                }
+              </div>
             </ion-item>
           }
         </ion-list>
@@ -117,7 +121,16 @@ import { Lobby, PlayerRow } from './lobby';
     `
       .lobby-content { --background: #f4f6fb; }
       .lobby-row { --background: #fff; }
-      .lobby-row ion-avatar { width: 48px; height: 48px; }
+      /* Picture, name and trophies, and the button in one line; where the line is too narrow for them
+         (a zoomed screen) the name goes under the picture and the button after it, instead of the kit's
+         item squeezing the name to a letter a line. */
+      .lobby-line { display: flex; flex-wrap: wrap; align-items: center; width: 100%; }
+      .lobby-row ion-avatar { flex: none; width: 48px; height: 48px; margin: 0 16px 0 0; }
+      .lobby-text { flex: 1 1 7em; min-width: 0; margin: 10px 16px 10px 0; }
+      .lobby-name { overflow-wrap: anywhere; }
+      .lobby-add, .lobby-pending { margin: 0 2px 0 auto; }
+      /* The small button the kit makes of a button at an item's end, as it was when it sat there. */
+      .lobby-add { --padding-top: 2px; --padding-bottom: 2px; --padding-start: 0.6em; --padding-end: 0.6em; min-height: 25px; }
       .lobby-name { font-weight: 700; margin: 0 0 2px; }
       .lobby-trophy { margin: 0; height: 26px; font-weight: 700; }
       .lobby-add { font-size: 20px; }

@@ -53,23 +53,38 @@ describe('keyboard access for tappable elements and overlays', () => {
     expect($('.chip').getAttribute('tabindex')).toBe('0');
   });
 
+  // What the browser sends for a key: keydown, then keypress unless the keydown's default was prevented.
+  const press = (on: HTMLElement, init: KeyboardEventInit, takenOnTheWay = false) => {
+    const down = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    const taker = (e: Event) => takenOnTheWay && e.preventDefault();
+    document.addEventListener('keydown', taker);
+    on.dispatchEvent(down);
+    document.removeEventListener('keydown', taker);
+    if (down.defaultPrevented || init.key === ' ') return down;
+    on.dispatchEvent(new KeyboardEvent('keypress', { ...init, bubbles: true, cancelable: true }));
+    return down;
+  };
+
   it.each([
-    { what: 'Enter', init: { key: 'Enter' }, off: false, taps: 1 },
-    { what: 'Space', init: { key: ' ' }, off: false, taps: 1 },
-    { what: 'a held key repeating', init: { key: 'Enter', repeat: true }, off: false, taps: 0 },
-    { what: 'a letter', init: { key: 'a' }, off: false, taps: 0 },
-    { what: 'Enter on a chip that is off', init: { key: 'Enter' }, off: true, taps: 0 },
-  ])('$what gives $taps tap(s)', ({ init, off, taps }) => {
+    { what: 'Enter', init: { key: 'Enter' }, off: false, taken: false, taps: 1 },
+    { what: 'Space', init: { key: ' ' }, off: false, taken: false, taps: 1 },
+    { what: 'a held key repeating', init: { key: 'Enter', repeat: true }, off: false, taken: false, taps: 0 },
+    { what: 'a held Space repeating', init: { key: ' ', repeat: true }, off: false, taken: false, taps: 0 },
+    { what: 'a letter', init: { key: 'a' }, off: false, taken: false, taps: 0 },
+    { what: 'Enter on a chip that is off', init: { key: 'Enter' }, off: true, taken: false, taps: 0 },
+    { what: 'Enter that a page-wide handler takes', init: { key: 'Enter' }, off: false, taken: true, taps: 0 },
+  ])('$what gives $taps tap(s)', ({ init, off, taken, taps }) => {
     host.off = off;
     fixture.detectChanges();
-    const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
-    $('.chip').dispatchEvent(event);
+    const down = press($('.chip'), init, taken);
     expect(host.taps).toBe(taps);
-    if (init.key === 'Enter' || init.key === ' ') expect(event.defaultPrevented).toBe(true);
+    // Space never reaches the page (it would scroll); Enter does, for a handler that wants it.
+    if (init.key === ' ') expect(down.defaultPrevented).toBe(true);
   });
 
   it('a key pressed on something inside the chip is left to that element', () => {
-    $('.inner').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    press($('.inner'), { key: 'Enter' });
+    press($('.inner'), { key: ' ' });
     expect(host.taps).toBe(0);
   });
 

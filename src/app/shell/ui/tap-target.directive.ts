@@ -5,6 +5,13 @@ import { Directive, HostBinding, HostListener, Input } from '@angular/core';
  * picture) usable without a pointer: it takes the button role, joins the
  * Tab order, and Enter or Space act as a tap (a click on the element).
  * Its name comes from its content or from an `aria-label` on it.
+ *
+ * Enter acts the way it does on a native button: as what the key does when
+ * nothing on the way up takes it. The browser sends `keypress` only for a
+ * keydown whose default was not prevented, so a page-wide key handler that
+ * takes the Enter (the duel's check button) wins over the focused element,
+ * and one that leaves it lets the element act. Space acts at once and is
+ * kept from the page, where it would scroll.
  */
 @Directive({ selector: '[appTap]', standalone: false })
 export class TapTarget {
@@ -20,12 +27,21 @@ export class TapTarget {
   }
 
   @HostListener('keydown', ['$event'])
-  onKey(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    if (event.target !== event.currentTarget) return;
-    // Space would scroll the page and Enter would reach page-wide key handlers.
+  onKeyDown(event: KeyboardEvent): void {
+    if (event.key !== ' ' || event.target !== event.currentTarget) return;
     event.preventDefault();
     event.stopPropagation();
+    this.tap(event);
+  }
+
+  @HostListener('keypress', ['$event'])
+  onKeyPress(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+    event.preventDefault();
+    this.tap(event);
+  }
+
+  private tap(event: KeyboardEvent): void {
     if (event.repeat || this.appTapDisabled) return;
     (event.currentTarget as HTMLElement).click();
   }

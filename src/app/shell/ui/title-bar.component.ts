@@ -12,7 +12,7 @@ import { PageStack } from '../page-stack';
     <ion-header class="ion-no-border">
       <ion-toolbar>
         @if (title) {
-          <ion-title><b>{{ title }}</b></ion-title>
+          <ion-title><b class="title-bar-text">{{ title }}</b></ion-title>
         }
         <ion-buttons slot="end">
           <ng-content></ng-content>
@@ -23,6 +23,17 @@ import { PageStack } from '../page-stack';
       </ion-toolbar>
     </ion-header>
   `,
+  // The kit cuts a title that does not fit to one line with an ellipsis; on a
+  // narrow or zoomed screen the title wraps instead, so it is read whole, and
+  // the kit's wide side padding is narrowed so that its words keep together.
+  styles: [
+    `
+      .title-bar-text { display: block; white-space: normal; }
+      @media (max-width: 240px) {
+        ion-title { padding-inline: 8px; }
+      }
+    `,
+  ],
 })
 export class TitleBar {
   @Input() title = '';
