@@ -173,35 +173,35 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { battleAt?: number }).battleAt !== undefined, undefined, { timeout: 120_000, polling: 100 });
   const r = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-paint');
-    const words = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/words/words.bin')) as PerformanceResourceTiming | undefined;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const words = resources.find((e) => e.name.endsWith('/assets/words/words.bin'));
+    const received = performance.getEntriesByName('word-data-received')[0];
     const ready = performance.getEntriesByName('word-data-ready')[0];
+    const battle = (window as unknown as { battleAt: number }).battleAt;
+    // The scripts that had arrived when the home page showed.
+    const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= battle);
     return {
-      origin: nav.startTime,
       paint: paint?.startTime ?? NaN,
-      battle: (window as unknown as { battleAt: number }).battleAt,
+      battle,
       wordStart: words?.startTime ?? NaN,
-      wordEnd: words?.responseEnd ?? NaN,
+      // The later of the last byte and the moment the app had the bytes in hand
+      // (a preloaded file may arrive before the code that reads it).
+      wordFrom: Math.max(words?.responseEnd ?? NaN, received?.startTime ?? NaN),
       ready: ready?.startTime ?? NaN,
-      timeOrigin: performance.timeOrigin,
+      jsBytes: scripts.reduce((s, e) => s + e.transferSize, 0),
+      jsRequests: scripts.filter((e) => e.transferSize > 0).length,
     };
   });
-  // DevTools timestamps are in seconds of a monotonic clock; the page's
-  // timeOrigin is wall time: compare by the Battle tab's moment instead.
   const words = wire.filter((w) => w.url.endsWith('/assets/words/words.bin'));
-  const scripts = wire.filter((w) => /\.m?js(\?|$)/.test(w.url));
-  // Scripts that finished before the words' last byte: the code before the home page.
-  const cut = words.length ? words[words.length - 1].at : Infinity;
-  const before = scripts.filter((s) => s.at <= cut + 0.0005 || !words.length);
   return {
     paint: r.paint,
     battle: r.battle,
     wordStart: r.wordStart,
     wordWire: words.reduce((s, w) => s + w.bytes, 0),
-    wordReady: r.ready - r.wordEnd,
-    jsBytes: before.reduce((s, w) => s + w.bytes, 0),
-    jsRequests: before.length,
+    wordReady: r.ready - r.wordFrom,
+    jsBytes: r.jsBytes,
+    jsRequests: r.jsRequests,
   };
 }
 
@@ -328,7 +328,7 @@ try {
     row('word data on the wire', mm(pick(cold, 'wordWire'), kB), mm(pick(warm, 'wordWire'), kB), mm(plain.map((p) => p.wire), kB) + ' (plain text)');
     row('word data ready after last byte', mm(pick(cold, 'wordReady'), ms), mm(pick(warm, 'wordReady'), ms), mm(plain.map((p) => p.ready), ms) + ' (plain text)');
     row('JavaScript before the home page', mm(pick(cold, 'jsBytes'), kB), mm(pick(warm, 'jsBytes'), kB), '-');
-    row('  in requests', mm(pick(cold, 'jsRequests'), count), mm(pick(warm, 'jsRequests'), count), '-');
+    row('  in requests (network)', mm(pick(cold, 'jsRequests'), count), mm(pick(warm, 'jsRequests'), count), '-');
   }
   console.log('\nGoals (slow network + CPU 4x, cold): first paint <= 1.0 s, Battle tab <= 4.0 s, word download starts <= 0.5 s,');
   console.log('word data <= 400 kB and ready <= 150 ms after its last byte, JavaScript before the home page <= 250 kB in <= 15 requests.');
