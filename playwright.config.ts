@@ -43,11 +43,13 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'main', testIgnore: '**/update-alert.test.ts' },
+    { name: 'main', testIgnore: ['**/update-alert.test.ts', 'a11y/**'] },
     { name: 'update', testMatch: '**/update-alert.test.ts', dependencies: ['main'] },
+    // Accessibility: axe over every screen, and the keyboard-only roads (`npm run test:a11y`).
+    { name: 'a11y', testMatch: 'a11y/**/*.test.ts' },
   ],
   webServer: {
-    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser`,
+    command: `rm -rf ${dataDir} && node --import tsx backend/src/main.ts --port ${port} --data ${dataDir} --app dist/zintaro/browser --limits signUpsPerHour=100000,failedSignInsPerAddress=100000`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -67,9 +67,10 @@ test.describe('a whole computer duel, typed on the on-screen keys', () => {
     await openBotDuel(page, { game: '3', turn: 'me', first: 'C' }, { uid: 'me' });
     await page.clock.runFor(3000);
     await page.screenshot({ path: `${SHOTS}/intro.png`, animations: 'disabled' });
-    // The dim layer takes every tap meant for the keys, the chip and the emoji button under it.
+    // The dim layer takes every tap meant for the keys, the chip and the emoji button under it
+    // (they are inert while it is up, so neither a tap nor Tab reaches them).
     for (const control of ['button.duel-key[data-key="C"]', 'button.duel-check', '.duel-hint-chip', '.duel-emoji-button']) {
-      await expect(page.locator(control).click({ trial: true, timeout: 300 })).rejects.toThrow(/intercepts pointer events/);
+      await expect(page.locator(control).click({ trial: true, timeout: 300 })).rejects.toThrow(/intercepts pointer events|element is inert/);
     }
     await page.clock.runFor(4600);
     await playToResult(page, { length: 13 });

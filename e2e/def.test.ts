@@ -1,6 +1,5 @@
 import { Page, Request, Route, expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { backendDataDir } from './support';
+import { storedDocs } from './support';
 
 const START = new Date('2026-12-26T09:00:00Z');
 const SHOTS = '.test-out/shots';
@@ -15,14 +14,7 @@ interface StoredReport {
 
 /** The documents of "reports" on the running backend. */
 function storedReports(): StoredReport[] {
-  const out = execFileSync('node', ['--import', 'tsx', 'backend/src/admin.ts', '--data', backendDataDir, 'docs', 'reports'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return out
-    .split('\n')
-    .filter((l) => l.trim())
-    .map((l) => JSON.parse(l) as StoredReport);
+  return storedDocs<StoredReport>('reports');
 }
 
 /** An answer of the dictionary service's shape for one word. */

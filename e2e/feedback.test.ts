@@ -1,6 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { backendDataDir } from './support';
+import { storedDocs } from './support';
 
 const START = new Date('2026-12-26T09:00:00Z');
 const SHOTS = '.test-out/shots';
@@ -14,14 +13,7 @@ interface StoredFeedback {
 
 /** The documents of "feedbacks" on the running backend. */
 function storedFeedbacks(): StoredFeedback[] {
-  const out = execFileSync('node', ['--import', 'tsx', 'backend/src/admin.ts', '--data', backendDataDir, 'docs', 'feedbacks'], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return out
-    .split('\n')
-    .filter((l) => l.trim())
-    .map((l) => JSON.parse(l) as StoredFeedback);
+  return storedDocs<StoredFeedback>('feedbacks');
 }
 
 const withText = (text: string) => storedFeedbacks().filter((d) => d.feedback === text);

@@ -126,15 +126,14 @@ test.describe('daily gift', () => {
   test('a guest taps the gift button: the note, the draw, back at once, the prize at home, then the wait', async ({ page }) => {
     const uid = await startAsGuest(page);
     // The new home page showed the note before the sign-in; the tap shows it again and opens the gift page.
+    // The notes belong to the home page: they go, unacknowledged, as the gift page covers it.
     await expect(noteToasts(page)).toHaveCount(1);
     await tap(page, '#gift');
     await stepUntil(page, async () => (await giftPage(page).locator('.gift-cell').count()) === 6, 'the gift page');
-    await expect(noteToasts(page)).toHaveCount(2);
-    expect(await stored(page, 'gNote')).toBeNull();
     await stepUntil(page, () => page.locator('app-home').evaluate((el) => el.classList.contains('ion-page-hidden')), 'the push transition');
-    await page.screenshot({ path: `${SHOTS}/lucky-with-note.png`, animations: 'disabled' });
-    await acknowledgeNotes(page);
-    expect(await stored(page, 'gNote')).toBe('ok');
+    await stepUntil(page, async () => (await noteToasts(page).count()) === 0, 'the notes to go with the home page');
+    expect(await stored(page, 'gNote')).toBeNull();
+    await page.screenshot({ path: `${SHOTS}/lucky-from-home.png`, animations: 'disabled' });
 
     await fixNextDraw(page, 0.2);
     await stepUntil(page, async () => (await giftPage(page).locator('.gift-result').count()) > 0, 'the result');
@@ -152,9 +151,12 @@ test.describe('daily gift', () => {
     const { date } = adminGet(`users/${uid}/gift`) as { date: number };
     expect(adminGet(`users/${uid}/info`)).toBeNull();
 
-    // The next tap finds the gift taken: the wait until the same time tomorrow, and no note any more.
+    // The next tap finds the gift taken: the wait until the same time tomorrow, with the note until its "Ok".
     await tap(page, '#gift');
     await stepUntil(page, async () => (await errorToasts(page).count()) > 0, 'the wait message');
+    await expect(noteToasts(page)).toHaveCount(1);
+    await acknowledgeNotes(page);
+    expect(await stored(page, 'gNote')).toBe('ok');
     const due = await page.evaluate((d) => {
       const t = new Date(d);
       t.setDate(t.getDate() + 1);

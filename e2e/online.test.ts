@@ -471,6 +471,11 @@ test('a lost connection mid-duel: the notice and a loss on that phone, the win o
   await expect(kai.locator('.duel-result-banner')).toHaveText('You WON');
   const n = Number(((await kai.locator('.duel-result-trophy ion-label').textContent()) ?? '').trim());
   expect(l['trophy']).toBe(String(-n));
-  expect(refused).toEqual([]);
+  // Lea's page wrote the forfeit and removed the room while its socket still stood; offline, it
+  // saw no answers and sent both again on reconnecting. The repeated forfeit lands in a room
+  // that is gone, which the rules refuse (only a room's two players write it, and a room that
+  // is gone names none): that refusal alone is expected.
+  const replayed = /^Lea\d*: .*(update at \/room\/[^/ ]+\/info failed: permission_denied|Database write failed \(forfeit\))/;
+  expect(refused.filter((m) => !replayed.test(m))).toEqual([]);
   for (const p of both) await p.context().close();
 });

@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters } from './duel-helpers';
+import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters, shownWords, typeWord, wordFor } from './duel-helpers';
 
 const START = new Date('2026-12-26T09:00:00Z');
 
@@ -157,5 +157,34 @@ test.describe('the duels played with a physical keyboard', () => {
       await page.clock.runFor(5);
     }
     expect(await page.evaluate(() => localStorage.getItem('isTraining'))).toBe('true');
+  });
+
+  test('keys meet what taps meet: the hint sheet over the keys stops them; Enter after taps on the keys submits', async ({ page }) => {
+    await openBotDuel(page, { game: '1', turn: 'me', first: 'R' }, { uid: 'me', suggest: '1' });
+    await page.clock.runFor(7600);
+    await page.locator('.duel-hint-chip').click();
+    await page.clock.runFor(500);
+    const offered = page.locator('ion-action-sheet button.action-sheet-button');
+    await expect(offered).toHaveCount(3);
+    await page.keyboard.type('rat');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(20);
+    await expect(input(page)).toHaveText('R');
+    await expect(offered).toHaveCount(3);
+    await expect(page.locator('app-word-rows .duel-row')).toHaveCount(0);
+
+    // The turn times out (closing the sheet); on the next one the word is tapped and Enter sends it.
+    await page.clock.runFor(25_500);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    for (let i = 0; !((await input(page).textContent())?.trim().length === 1 && (await keysEnabled(page))); i++) {
+      if (i > 60) throw new Error('the player was not on turn again');
+      await page.clock.runFor(500);
+    }
+    const word = wordFor((await input(page).textContent())!.trim(), await shownWords(page), 6);
+    await typeWord(page, word);
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(600);
+    await expect(page.locator('.duel-row-mine .duel-bubble').last()).toHaveText(word.toUpperCase());
   });
 });

@@ -92,11 +92,12 @@ export const NO_CHROMIUM =
   "Install Debian's package 'chromium' as root:  apt-get install chromium\n" +
   '(or set CHROMIUM_PATH to a Chromium executable), then run npm test again.';
 
-export function ensureChromium(env = process.env) {
+/** `say` receives the progress note (the tests pass their own). */
+export function ensureChromium(env = process.env, say = console.log) {
   if (findChromium(env)) return;
   const cmd = installer(env);
   if (!cmd) throw new SetupError(NO_CHROMIUM);
-  console.log("Installing Debian's package 'chromium' for the browser tests (apt-get install chromium)...");
+  say("Installing Debian's package 'chromium' for the browser tests (apt-get install chromium)...");
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' };
   for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
     const r = spawnSync(cmd[0], [...cmd.slice(1), ...args], { stdio: 'inherit', env: aptEnv });

@@ -81,11 +81,13 @@ describe('chromium for the browser tests', () => {
     const binDir = bin({
       'apt-get': `echo "$DEBIAN_FRONTEND $*" >> ${log}\ncase "$*" in *install*) echo '#!/bin/sh' > "\${0%/*}/chromium"; command -p chmod +x "\${0%/*}/chromium";; esac`,
     });
-    ensureChromium({ PATH: binDir });
+    const said: string[] = [];
+    ensureChromium({ PATH: binDir }, (line: string) => said.push(line));
+    expect(said).toEqual([expect.stringContaining("Installing Debian's package 'chromium'")]);
     expect(readFileSync(log, 'utf8').trim().split('\n')).toEqual(['noninteractive update -qq', 'noninteractive install -y -qq chromium']);
   });
 
   it.runIf(process.getuid?.() === 0)('an apt-get that fails ends with the message too', () => {
-    expect(() => ensureChromium({ PATH: bin({ 'apt-get': 'exit 100' }) })).toThrow(/apt-get update failed[\s\S]*Debian's package 'chromium'/);
+    expect(() => ensureChromium({ PATH: bin({ 'apt-get': 'exit 100' }) }, () => undefined)).toThrow(/apt-get update failed[\s\S]*Debian's package 'chromium'/);
   });
 });

@@ -12,7 +12,7 @@ for (const file of process.argv.slice(2)) {
   }
   const r = JSON.parse(readFileSync(file, 'utf8'));
   if (typeof r.numPassedTests === 'number') {
-    // Vitest's JSON reporter (Jest-compatible form).
+    // Vitest's JSON reporter (Jest-compatible form); the duel simulator writes its counts so too.
     passed += r.numPassedTests;
     failed += r.numFailedTests;
     skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);

@@ -27,8 +27,15 @@ npx ng test --watch=false --reporters=default --reporters=json --output-file="$o
 echo "== backend tests"
 npx vitest run --config backend/vitest.config.ts --reporter=default --reporter=json --outputFile="$out/backend.json" || status=1
 
-echo "== browser tests"
-PW_JSON="$out/e2e.json" npx playwright test || status=1
+echo "== duel simulator: in-memory database, then a fresh local backend"
+npm run --silent sim:duels -- --duels 200 --seed 1 --json "$out/sim-memory.json" || status=1
+npm run --silent sim:duels -- --backend --duels 20 --parallel 20 --seed 1 --json "$out/sim-backend.json" || status=1
 
-node tools/sum-results.mjs "$out/unit.json" "$out/backend.json" "$out/e2e.json" || status=1
+echo "== browser tests"
+PW_JSON="$out/e2e.json" npx playwright test --project=main --project=update || status=1
+
+echo "== accessibility tests"
+PW_JSON="$out/a11y.json" npx playwright test --project=a11y || status=1
+
+node tools/sum-results.mjs "$out/unit.json" "$out/backend.json" "$out/sim-memory.json" "$out/sim-backend.json" "$out/e2e.json" "$out/a11y.json" || status=1
 exit $status

@@ -46,6 +46,11 @@ function cpuCount(list: string): number {
   }, 0);
 }
 
+function track(c: ChildProcess): void {
+  children.add(c);
+  c.once('exit', () => children.delete(c));
+}
+
 interface Probe {
   cpuPct: number;
   loopP50: number;
@@ -61,12 +66,17 @@ interface Server {
 
 /** Starts a server on the server cores with the probe loaded; resolves once it listens. */
 function startServer(kind: 'ours' | 'floor', dataDir: string): Promise<Server> {
-  const script = kind === 'ours' ? ['backend/src/main.ts', '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none')] : ['backend/bench/floor.ts', '--port', '0'];
+  // every simulated player signs up from this one loopback address: its sign-up quota is lifted
+  const script =
+    kind === 'ours'
+      ? ['backend/src/main.ts', '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none'), '--limits', 'signUpsPerHour=100000000']
+      : ['backend/bench/floor.ts', '--port', '0'];
   const proc = spawn('taskset', ['-c', SERVER_CPUS, process.execPath, '--import', 'tsx', '--import', './backend/bench/probe.ts', ...script], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: { ...process.env, ZINTARO_BACKEND_QUIET: '1' },
   });
+  track(proc);
   const probe = (m: 'reset' | 'read') =>
     new Promise<Probe | undefined>((resolve) => {
       if (!proc.connected) return resolve(undefined);
@@ -116,6 +126,7 @@ async function run(kind: 'ours' | 'floor', players: number, runIdx: number): Pro
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     workers.push(w);
+    track(w);
     ready.push(new Promise((r) => w.once('message', () => r())));
     done.push(
       new Promise((r, j) => {
@@ -164,6 +175,13 @@ async function run(kind: 'ours' | 'floor', players: number, runIdx: number): Pro
     setupS,
   };
 }
+
+// Whatever way this process ends, the servers and client processes it started end with it.
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.exit(1));
 
 const fmt = (x: number, d = 1) => (Number.isFinite(x) ? x.toFixed(d) : '-');
 const minMed = (rs: Run[], k: keyof Run, d = 1) => {

@@ -89,6 +89,11 @@ process.once('message', async (msg: WorkerStart) => {
     const k = msg.firstPair + i;
     return Promise.all([player(msg.port, `${msg.tag}-p${k}a`), player(msg.port, `${msg.tag}-p${k}b`)]);
   });
+  // the lobby's part, once per pair: a's request to b stands, so b may create a's room
+  await inBatches(pairs.length, 16, (i) => {
+    const [a, b] = pairs[i];
+    return set(ref(a.db, `waiting/${b.uid}/request`), { uid: a.uid, roomId: a.uid, name: 'A', dp: '/assets/dp/1.png', trophy: '0' });
+  });
   send({ t: 'ready' });
   await new Promise<void>((r) => process.once('message', () => r())); // go
   const t0 = now();
@@ -108,11 +113,16 @@ process.once('message', async (msg: WorkerStart) => {
     await sleep(rand() * msg.rampMs);
     let duel = 0;
     while (now() < until) {
-      const room = `room/${a.uid}-${duel++}`;
+      // as in the app: the room lives under the requester's (a's) uid and is written whole by the
+      // accepter, with both players' records (which is what lets each of them write there)
+      const room = `room/${a.uid}`;
+      duel++;
       const sides = [a, b];
       const waiters: ((seq: number) => void)[] = [() => {}, () => {}];
       const letter = () => LETTERS[Math.floor(rand() * LETTERS.length)];
-      await acked(set(ref(b.db, `${room}/info`), { status: true, game: 1, turn: a.uid, letter: letter(), seq: 0 }));
+      await acked(
+        set(ref(b.db, room), { info: { status: true, game: 1, turn: a.uid, letter: letter(), seq: 0 }, [a.uid]: { point: 0 }, [b.uid]: { point: 0 } }),
+      );
       // each side listens to the room's info (turn passes) and words, as the duel page does
       const stops = sides.flatMap((p, idx) => [
         onValue(ref(p.db, `${room}/info`), (s) => {

@@ -111,7 +111,9 @@ function print(cmd: string, arg: string, body: Record<string, unknown>): void {
   else {
     const docs = body.docs as { id: string; uid: string | null; createTime: string; fields: Record<string, unknown> }[];
     for (const d of docs)
-      process.stdout.write(JSON.stringify({ id: d.id, createTime: d.createTime, uid: d.uid, ...plainFields(d.fields) }) + '\n');
+      // The server's own fields and the verified caller stand beside the client's fields, never
+      // among them, so no field a client writes can pass for them.
+      process.stdout.write(JSON.stringify({ id: d.id, createTime: d.createTime, uid: d.uid, fields: plainFields(d.fields) }) + '\n');
     process.stderr.write(`${docs.length} document(s) in ${arg}\n`);
   }
 }

@@ -5,6 +5,7 @@
 import { createHmac, randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { DEFAULT_LIMITS, Gate, RateWindow, type Clock, type Limits } from './limits.ts';
 import type { Account, Store } from './store.ts';
 
 export const TOKEN_LIFETIME_S = 3600;
@@ -80,17 +81,67 @@ export async function verifyPassword(pw: string, stored: string): Promise<boolea
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * An e-mail as accounts are keyed: NFC, trimmed, lower-cased (the service treats e-mails
+ * case-insensitively), so one address in its composed and decomposed forms is one account.
+ */
+export function normalizeEmail(email: string): string {
+  return email.normalize('NFC').trim().toLowerCase();
+}
+
+// Local part: printable characters other than space, quotes, brackets, commas, '@' and the
+// invisible ones (controls, zero-width, bidirectional overrides); dots only between others.
+// eslint-disable-next-line no-control-regex
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u206f\ufeff\ufff9-\ufffb]/u;
+const LOCAL_RE = /^[^\s@"(),:;<>[\\\]]+$/u;
+const LABEL_RE = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?$/u;
+
+/** Whether a normalized e-mail has the form the service accepts. */
+export function isValidEmail(email: string): boolean {
+  if (email.length > 254 || INVISIBLE.test(email)) return false;
+  const at = email.lastIndexOf('@');
+  if (at <= 0 || at !== email.indexOf('@')) return false;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  if (local.length > 64 || !LOCAL_RE.test(local) || local.startsWith('.') || local.endsWith('.') || local.includes('..'))
+    return false;
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((l) => LABEL_RE.test(l))) return false;
+  return !/^\d+$/.test(labels[labels.length - 1]);
+}
+
+const BLOCKED = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+const LOCKED =
+  'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
 
 export class Auth {
   private readonly adminKey: Buffer;
+  private readonly signUps: RateWindow;
+  private readonly failsByEmail: RateWindow;
+  private readonly failsByAddress: RateWindow;
+  /** scrypt runs on Node's small worker pool, which the journal's fsync needs too */
+  private readonly hashing: Gate;
+
   constructor(
     private readonly store: Store,
     private readonly secret: Buffer,
     readonly projectId: string,
     readonly enumerationProtection: boolean,
+    private readonly limits: Limits = DEFAULT_LIMITS,
+    private readonly clock: Clock = Date.now,
   ) {
     this.adminKey = createHmac('sha256', secret).update('zintaro-admin').digest();
+    this.signUps = new RateWindow(() => limits.signUpsPerHour, () => 3_600_000, clock);
+    this.failsByEmail = new RateWindow(() => limits.failedSignInsPerAccount, () => limits.failedSignInWindowMs, clock);
+    this.failsByAddress = new RateWindow(() => limits.failedSignInsPerAddress, () => limits.failedSignInWindowMs, clock);
+    this.hashing = new Gate(() => limits.passwordHashConcurrency);
+  }
+
+  /** A password hash or check through the gate; refused at once when too many already wait. */
+  private hashGated<T>(task: () => Promise<T>): Promise<T> {
+    if (this.hashing.queued >= this.limits.passwordHashQueue)
+      return Promise.reject(new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', BLOCKED));
+    return this.hashing.run(task);
   }
 
   /** The key the admin command presents to the local admin endpoint (derived, not the secret). */
@@ -214,10 +265,12 @@ export class Auth {
     };
   }
 
-  async signUp(body: Record<string, unknown>): Promise<object> {
-    const now = Date.now();
+  /** Account creation; `address` is the client's, which is limited in the accounts it creates. */
+  async signUp(body: Record<string, unknown>, address = ''): Promise<object> {
+    const now = this.clock();
     const email = body.email;
     const password = body.password;
+    if (!this.signUps.take(address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', BLOCKED);
     if (email === undefined && password === undefined) {
       const a: Account = { uid: this.newUid(), createdAt: now, lastLoginAt: now, anonymous: true };
       this.store.putAccount(a);
@@ -225,13 +278,13 @@ export class Auth {
       return this.tokenAnswer(a);
     }
     if (typeof email !== 'string' || !email) throw new AuthError('MISSING_EMAIL');
-    const norm = email.trim().toLowerCase();
-    if (!EMAIL_RE.test(norm) || norm.length > 256) throw new AuthError('INVALID_EMAIL');
+    const norm = normalizeEmail(email);
+    if (!isValidEmail(norm)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
     if (password.length < 6) throw new AuthError('WEAK_PASSWORD', 'Password should be at least 6 characters');
     if (password.length > 4096) throw new AuthError('INVALID_PASSWORD');
     if (this.store.emails.has(norm)) throw new AuthError('EMAIL_EXISTS');
-    const hash = await hashPassword(password);
+    const hash = await this.hashGated(() => hashPassword(password));
     if (this.store.emails.has(norm)) throw new AuthError('EMAIL_EXISTS'); // raced while hashing
     // Upgrading an anonymous account (signUp with its idToken) keeps its uid.
     let base: Account | undefined;
@@ -247,23 +300,37 @@ export class Auth {
     return this.tokenAnswer(a);
   }
 
-  async signInWithPassword(body: Record<string, unknown>): Promise<object> {
+  /**
+   * Password sign-in. Failures are counted per e-mail (known or not, so the lock-out reveals
+   * nothing) and per client address; past either limit the answer is TOO_MANY_ATTEMPTS_TRY_LATER
+   * without a password check, until the window has passed.
+   */
+  async signInWithPassword(body: Record<string, unknown>, address = ''): Promise<object> {
     const email = body.email;
     const password = body.password;
     if (typeof email !== 'string' || !email) throw new AuthError('INVALID_EMAIL');
-    const norm = email.trim().toLowerCase();
-    if (!EMAIL_RE.test(norm)) throw new AuthError('INVALID_EMAIL');
+    const norm = normalizeEmail(email);
+    if (!isValidEmail(norm)) throw new AuthError('INVALID_EMAIL');
     if (typeof password !== 'string' || password === '') throw new AuthError('MISSING_PASSWORD');
+    if (password.length > 4096) throw new AuthError('INVALID_PASSWORD');
+    if (this.failsByAddress.exhausted(address)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', BLOCKED);
+    if (this.failsByEmail.exhausted(norm)) throw new AuthError('TOO_MANY_ATTEMPTS_TRY_LATER', LOCKED);
     const uid = this.store.emails.get(norm);
     const a = uid ? this.store.accounts.get(uid) : undefined;
+    const fail = (code: string) => {
+      this.failsByAddress.take(address);
+      this.failsByEmail.take(norm);
+      return new AuthError(this.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : code);
+    };
     if (!a || !a.passwordHash) {
       // Spend the same time as a real check so that timing does not reveal the account.
-      await hashPassword(password);
-      throw new AuthError(this.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
+      await this.hashGated(() => hashPassword(password));
+      throw fail('EMAIL_NOT_FOUND');
     }
-    if (!(await verifyPassword(password, a.passwordHash)))
-      throw new AuthError(this.enumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
-    const updated: Account = { ...a, lastLoginAt: Date.now() };
+    const hash = a.passwordHash;
+    if (!(await this.hashGated(() => verifyPassword(password, hash)))) throw fail('INVALID_PASSWORD');
+    this.failsByEmail.clear(norm);
+    const updated: Account = { ...a, lastLoginAt: this.clock() };
     this.store.putAccount(updated);
     await this.store.durable();
     return { ...this.tokenAnswer(updated), kind: 'identitytoolkit#VerifyPasswordResponse', registered: true };

@@ -3,6 +3,7 @@
  * POST /v1/projects/{p}/databases/{d}/documents:commit  {"writes":[{update:{name,fields},currentDocument:{exists:false}}]}
  */
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_LIMITS, RateWindow, type Clock, type Limits } from './limits.ts';
 import type { Store, StoredDoc } from './store.ts';
 
 export class FirestoreError extends Error {
@@ -17,30 +18,62 @@ export class FirestoreError extends Error {
 
 const NAME_RE = /^projects\/([^/]+)\/databases\/([^/]+)\/documents\/(.+)$/;
 const SEG_RE = /^[A-Za-z0-9_\-]{1,128}$/;
-const MAX_DOC_CHARS = 1024 * 1024;
 
 export function newDocId(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   return Array.from(randomBytes(20), (b) => alphabet[b % 62]).join('');
 }
 
-function timestampNow(): string {
-  return new Date().toISOString().replace('Z', '000Z'); // microsecond form like the service
+function timestampAt(ms: number): string {
+  return new Date(ms).toISOString().replace('Z', '000Z'); // microsecond form like the service
 }
 
+const QUOTA = () => new FirestoreError(429, 'RESOURCE_EXHAUSTED', 'Quota exceeded.');
+
 export class Firestore {
+  private readonly perCaller: RateWindow;
+  private readonly perAddress: RateWindow;
+
   constructor(
     private readonly store: Store,
     private readonly collections: ReadonlySet<string>,
-  ) {}
+    private readonly limits: Limits = DEFAULT_LIMITS,
+    private readonly clock: Clock = Date.now,
+  ) {
+    this.perCaller = new RateWindow(() => limits.docsPerMinute, () => 60_000, clock);
+    this.perAddress = new RateWindow(() => limits.docsPerMinutePerAddress, () => 60_000, clock);
+  }
 
-  async commit(body: unknown, uid: string | null): Promise<object> {
+  /**
+   * Refuses a caller that has used up its documents for the minute before its body is read,
+   * so a flood of refused commits costs no parsing.
+   */
+  admit(uid: string | null, address: string): void {
+    if (!this.perAddress.allows(address) || !this.perCaller.allows(uid ?? `address:${address}`)) throw QUOTA();
+  }
+
+  /**
+   * Stores the commit's new documents, all or none. `uid` is the verified caller (null when
+   * signed out) and `address` the client's address; both count against the document quotas.
+   */
+  async commit(body: unknown, uid: string | null, address = ''): Promise<object> {
     if (!body || typeof body !== 'object') throw new FirestoreError(400, 'INVALID_ARGUMENT', 'body must be an object');
     const writes = (body as { writes?: unknown }).writes;
     if (!Array.isArray(writes) || writes.length === 0 || writes.length > 500)
       throw new FirestoreError(400, 'INVALID_ARGUMENT', 'writes must hold 1 to 500 writes');
-    const now = timestampNow();
+    // A signed-out caller is known by its address only.
+    const caller = uid ?? `address:${address}`;
+    // Asking for more than is left uses up that window's minute: the next commits are refused
+    // before they are read.
+    for (const [w, key] of [[this.perCaller, caller], [this.perAddress, address]] as const)
+      if (!w.allows(key, writes.length)) {
+        w.exhaust(key);
+        throw QUOTA();
+      }
+    const now = timestampAt(this.clock());
     const docs: StoredDoc[] = [];
+    const names = new Set<string>();
+    let bytes = 0;
     for (const w of writes as Record<string, unknown>[]) {
       if (!w || typeof w !== 'object' || !w.update || typeof w.update !== 'object')
         throw new FirestoreError(400, 'UNIMPLEMENTED', 'only document creation (addDoc) is served locally');
@@ -70,10 +103,23 @@ export class Firestore {
           else throw new FirestoreError(400, 'UNIMPLEMENTED', 'only top-level serverTimestamp() transforms are served locally');
         }
       }
-      if (JSON.stringify(out).length > MAX_DOC_CHARS) throw new FirestoreError(400, 'INVALID_ARGUMENT', 'document too large');
+      const size = Buffer.byteLength(JSON.stringify(out), 'utf8');
+      if (size > this.limits.maxDocBytes)
+        throw new FirestoreError(
+          400,
+          'INVALID_ARGUMENT',
+          `Document cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${this.limits.maxDocBytes.toLocaleString('en-US')} bytes.`,
+        );
+      if (names.has(m[3]))
+        throw new FirestoreError(400, 'INVALID_ARGUMENT', `A document cannot be written more than once in a single commit: ${m[3]}`);
+      names.add(m[3]);
       if (this.store.docs.get(collection)?.has(id)) throw new FirestoreError(409, 'ALREADY_EXISTS', `Document already exists: ${m[3]}`);
+      bytes += size;
       docs.push({ id, collection, fields: out, uid, createTime: now });
     }
+    if (this.store.docsBytes + bytes > this.limits.maxDocsBytes) throw QUOTA();
+    if (!this.perAddress.take(address, docs.length)) throw QUOTA();
+    if (!this.perCaller.take(caller, docs.length)) throw QUOTA();
     for (const d of docs) this.store.putDoc(d);
     await this.store.durable();
     return { writeResults: docs.map(() => ({ updateTime: now })), commitTime: now };

@@ -1,11 +1,13 @@
 /**
  * CLI: node --import tsx backend/src/main.ts --port <p> --data <dir> [--host <h>] [--app <dir>] [--rules <file>]
+ *      [--limits name=value,name=value]   (the names of limits.ts, e.g. signUpsPerHour=1000)
  * Prints `Zintaro is running at http://<host>:<port>/` once it listens.
  */
 import * as path from 'node:path';
 import { networkInterfaces } from 'node:os';
 import { startServer } from './server.ts';
 import { log } from './log.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 
 function parseArgs(argv: string[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -24,15 +26,28 @@ function parseArgs(argv: string[]): Record<string, string> {
   return out;
 }
 
-const KNOWN = new Set(['port', 'data', 'host', 'app', 'rules', 'enumeration-protection']);
+const KNOWN = new Set(['port', 'data', 'host', 'app', 'rules', 'enumeration-protection', 'limits']);
+
+function parseLimits(text: string | undefined): Partial<Limits> {
+  const out: Record<string, number> = {};
+  if (!text) return out;
+  for (const item of text.split(',')) {
+    const [k, v] = item.split('=');
+    if (!k || v === undefined || !(k in DEFAULT_LIMITS) || !(Number(v) >= 0)) throw new Error(`bad --limits item ${item}`);
+    out[k] = Number(v);
+  }
+  return out;
+}
 
 async function main(): Promise<void> {
   let args: Record<string, string>;
+  let limits: Partial<Limits>;
   try {
     args = parseArgs(process.argv.slice(2));
     for (const k of Object.keys(args)) if (!KNOWN.has(k)) throw new Error(`unknown option --${k}`);
+    limits = parseLimits(args.limits);
   } catch (e) {
-    process.stderr.write(`${(e as Error).message}\nusage: main.ts --port <p> --data <dir> [--host <h>] [--app <dir>] [--rules <file>] [--enumeration-protection on|off]\n`);
+    process.stderr.write(`${(e as Error).message}\nusage: main.ts --port <p> --data <dir> [--host <h>] [--app <dir>] [--rules <file>] [--enumeration-protection on|off] [--limits name=value,...]\n`);
     process.exit(2);
   }
   const root = path.resolve(import.meta.dirname, '..', '..');
@@ -49,6 +64,7 @@ async function main(): Promise<void> {
     appDir: path.resolve(args.app ?? path.join(root, 'dist', 'zintaro', 'browser')),
     rulesFile: args.rules ? path.resolve(args.rules) : undefined,
     enumerationProtection: args['enumeration-protection'] !== 'off',
+    limits,
   });
   const shownHost = host === '0.0.0.0' || host === '::' ? host : host.includes(':') ? `[${host}]` : host;
   process.stdout.write(`Zintaro is running at http://${shownHost}:${server.port}/\n`);

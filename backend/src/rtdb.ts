@@ -1,6 +1,8 @@
 /**
- * The realtime database's websocket protocol (v5), as the official client speaks it.
- * See /work/shared/PROTOCOLS.md.
+ * The realtime database's websocket protocol (v5), as the official client speaks it:
+ * JSON frames, a handshake from the server, then the client's numbered requests
+ * (listen, unlisten, get, put, merge, on-disconnect, auth) answered by number, and
+ * data pushes for the locations a client listens to.
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
@@ -8,6 +10,7 @@ import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { Auth, AuthError, type Claims } from './auth.ts';
+import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
 import { Rules, type AuthVar, type View, type WriteOp } from './rules.ts';
 import type { Store } from './store.ts';
@@ -18,6 +21,7 @@ import {
   getAt,
   hashOf,
   isPrefix,
+  sizeOf,
   normalize,
   parsePath,
   pathString,
@@ -27,7 +31,7 @@ import {
 export interface RtdbOptions {
   /** websocket ping interval; a client silent through a whole interval after a ping is dropped */
   heartbeatMs?: number;
-  /** largest single websocket frame accepted */
+  /** largest single websocket frame accepted (the client sends pieces of at most 16384 characters) */
   maxFrameBytes?: number;
   /** largest reassembled message */
   maxMessageChars?: number;
@@ -39,7 +43,16 @@ interface QueuedOp {
   kind: 'set' | 'merge';
   segs: string[];
   data: unknown;
+  /** its size, counted against the connection's on-disconnect allowance */
+  bytes: number;
 }
+
+/** The client's piece size for messages it splits into several frames. */
+const PIECE_CHARS = 16384;
+
+const TOO_BIG = 'Data to write exceeds the maximum size that can be modified with a single request.';
+const TREE_FULL = 'Data to write exceeds the space left in the database.';
+const RATE = 'Data to write exceeds what one user may write per minute.';
 
 class Trie {
   conns = new Set<Conn>();
@@ -55,6 +68,7 @@ class Conn {
   authExpiry: NodeJS.Timeout | null = null;
   listens = new Map<string, string[]>();
   onDisconnect: QueuedOp[] = [];
+  onDisconnectBytes = 0;
   frames: { left: number; parts: string[]; chars: number } | null = null;
   alive = true;
   closed = false;
@@ -76,18 +90,27 @@ export class Rtdb {
   private readonly maxBufferedBytes: number;
   private readonly view: View;
   private shuttingDown = false;
+  /** characters of unfinished messages held by all connections */
+  private pendingTotal = 0;
+  /** bytes written into the tree per player per minute */
+  private readonly written: RateWindow;
+  private readonly writtenByAddress: RateWindow;
 
   constructor(
     private readonly store: Store,
     private readonly rules: Rules,
     private readonly auth: Auth,
     opts: RtdbOptions = {},
+    private readonly limits: Limits = DEFAULT_LIMITS,
   ) {
-    this.maxMessageChars = opts.maxMessageChars ?? MAX_VALUE_CHARS + 1024 * 1024;
+    this.maxMessageChars = Math.min(opts.maxMessageChars ?? MAX_VALUE_CHARS + 1024 * 1024, limits.maxPendingBytes);
     this.maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024 * 1024;
+    this.written = new RateWindow(() => limits.writeBytesPerMinute, () => 60_000, Date.now);
+    this.writtenByAddress = new RateWindow(() => limits.writeBytesPerMinutePerAddress, () => 60_000, Date.now);
     this.wss = new WebSocketServer({
       noServer: true,
-      maxPayload: opts.maxFrameBytes ?? 1024 * 1024,
+      // a piece of 16384 characters is at most 3 bytes per character in UTF-8
+      maxPayload: opts.maxFrameBytes ?? 64 * 1024,
       perMessageDeflate: false,
     });
     this.view = (segs) => getAt(this.store.tree.value, segs);
@@ -149,29 +172,47 @@ export class Rtdb {
 
   // ---------------------------------------------------------------- framing
 
+  /** The largest message this connection may send now: tight until it has signed in. */
+  private messageLimit(conn: Conn): number {
+    return conn.auth ? this.maxMessageChars : Math.min(this.maxMessageChars, this.limits.maxPendingBytesBeforeAuth);
+  }
+
   private onFrame(conn: Conn, text: string | null): void {
     if (conn.closed) return;
     if (text === null) return this.protocolError(conn, 'binary frames are not part of the protocol');
     if (conn.frames) {
+      if (text.length > PIECE_CHARS) return this.protocolError(conn, 'a message piece over 16384 characters');
+      if (conn.frames.chars + text.length > this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
+      if (this.pendingTotal + text.length > this.limits.maxPendingBytesTotal)
+        return this.protocolError(conn, 'too much unfinished data on the server');
       conn.frames.parts.push(text);
       conn.frames.chars += text.length;
-      if (conn.frames.chars > this.maxMessageChars) return this.protocolError(conn, 'message too large');
+      this.pendingTotal += text.length;
       if (--conn.frames.left > 0) return;
       const whole = conn.frames.parts.join('');
-      conn.frames = null;
+      this.dropFrames(conn);
       return this.onMessage(conn, whole);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const n = Number(text);
       if (n === 0) return; // keepalive
-      if (n * 16384 > this.maxMessageChars + 16384) return this.protocolError(conn, 'message too large');
+      if ((n - 1) * PIECE_CHARS >= this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
       conn.frames = { left: n, parts: [], chars: 0 };
       return;
     }
+    if (text.length > this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
     this.onMessage(conn, text);
   }
 
+  /** Releases the connection's unfinished message. */
+  private dropFrames(conn: Conn): void {
+    if (!conn.frames) return;
+    this.pendingTotal -= conn.frames.chars;
+    conn.frames = null;
+  }
+
   private protocolError(conn: Conn, reason: string): void {
+    this.dropFrames(conn);
     this.warnOnce(conn, 'protocol:' + reason, `protocol error: ${reason}; closing`);
     this.sendRaw(conn, JSON.stringify({ t: 'c', d: { t: 'e', d: reason } }));
     conn.ws.close(1008, reason.slice(0, 100));
@@ -421,40 +462,92 @@ export class Rtdb {
         throw new DataError('priority must be a string, a number or null', 'invalid_data');
       return data as Value;
     }
-    return normalize(data, getAt(this.store.tree.value, segs), { now }, segs.length);
+    return normalize(data, getAt(this.store.tree.value, segs), { now }, segs.length, this.budget());
+  }
+
+  private budget() {
+    return { chars: 0, nodes: 0, maxNodes: this.limits.maxWriteNodes };
   }
 
   private prepareMerge(segs: string[], data: unknown, now: number): [string[], Value][] {
     if (!data || typeof data !== 'object' || Array.isArray(data)) throw new DataError('merge data must be an object', 'invalid_data');
     const entries: [string[], Value][] = [];
+    const base = getAt(this.store.tree.value, segs);
+    const ctx = { now };
+    const budget = this.budget(); // the whole merge counts against one write's allowance
+    if (Object.keys(data).length > budget.maxNodes) throw new DataError(TOO_BIG, 'write_too_big');
     for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
       const rel = parsePath(k, true);
       if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
       if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-      const full = [...segs, ...rel];
-      entries.push([rel, this.prepareSet(full, v, now)]);
+      if (rel[rel.length - 1] === '.priority') entries.push([rel, this.prepareSet([...segs, ...rel], v, now)]);
+      else entries.push([rel, normalize(v, getAt(base, rel), ctx, segs.length + rel.length, budget)]);
     }
-    for (let i = 0; i < entries.length; i++)
-      for (let j = 0; j < entries.length; j++)
-        if (i !== j && isPrefix(entries[i][0], entries[j][0]))
-          throw new DataError('merge paths overlap', 'invalid_path');
+    // Two paths overlap when one is the other or lies under it: every path goes into a set,
+    // then no path may find itself twice or one of its ancestors there (depth is bounded, so
+    // this is linear in the merge).
+    const seen = new Set<string>();
+    let nested = false;
+    for (let i = 0; i < entries.length; i++) {
+      const rel = entries[i][0];
+      const key = rel.length === 1 ? rel[0] : rel.join('/');
+      if (seen.has(key)) throw new DataError('merge paths overlap', 'invalid_path');
+      seen.add(key);
+      if (rel.length > 1) nested = true;
+    }
+    if (nested)
+      for (let i = 0; i < entries.length; i++) {
+        const rel = entries[i][0];
+        let up = rel[0];
+        for (let j = 1; j < rel.length; j++) {
+          if (seen.has(up)) throw new DataError('merge paths overlap', 'invalid_path');
+          up += '/' + rel[j];
+        }
+      }
     return entries;
   }
 
   private onPut(conn: Conn, r: number | null, b: Body): void {
     const segs = parsePath(b.p, true);
+    if (b.h !== undefined && typeof b.h !== 'string') throw new DataError('hash must be a string', 'invalid_request');
     const value = this.prepareSet(segs, b.d, Date.now());
-    if (b.h !== undefined) {
-      if (typeof b.h !== 'string') throw new DataError('hash must be a string', 'invalid_request');
-      const cur = getAt(this.store.tree.value, segs);
-      if (hashOf(cur) !== b.h) return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
-    }
+    // The rules come first: a transaction from a caller who may not write here learns nothing
+    // about the data (not even whether its hash matched), and the hash is never computed.
     const ruleSegs = segs[segs.length - 1] === '.priority' ? segs.slice(0, -1) : segs;
     const ruleValue = ruleSegs === segs ? value : withPriority(getAt(this.store.tree.value, ruleSegs), value);
     if (!this.rules.canWrite([{ segs: ruleSegs, value: ruleValue }], conn.auth, this.view))
       return this.answer(conn, r, 'permission_denied', 'Permission denied');
+    if (b.h !== undefined && hashOf(getAt(this.store.tree.value, segs)) !== b.h)
+      return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
+    if (!this.fits(segs, [[[], value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.mayWrite(conn, [value])) return this.answer(conn, r, 'write_too_big', RATE);
     this.applySet(segs, value);
     this.answer(conn, r, 'ok', '');
+  }
+
+  /** Counts the write against the player's bytes per minute; false when that is used up. */
+  private mayWrite(conn: Conn, values: Value[]): boolean {
+    let n = 0;
+    for (const v of values) n += sizeOf(v);
+    const who = conn.auth?.uid ?? `address:${conn.remote}`;
+    if (!this.written.allows(who, n) || !this.writtenByAddress.allows(conn.remote, n)) return false;
+    this.written.take(who, n);
+    this.writtenByAddress.take(conn.remote, n);
+    return true;
+  }
+
+  /**
+   * Whether writing these values (at paths relative to `segs`) keeps the tree within its
+   * allowed size; removals always do.
+   */
+  private fits(segs: string[], writes: [string[], Value][]): boolean {
+    let grow = 0;
+    const base = getAt(this.store.tree.value, segs);
+    for (const [rel, v] of writes) {
+      if (rel[rel.length - 1] === '.priority' || segs[segs.length - 1] === '.priority') continue;
+      grow += sizeOf(v) - sizeOf(getAt(base, rel));
+    }
+    return grow <= 0 || sizeOf(this.store.tree.value) + grow <= this.limits.maxTreeBytes;
   }
 
   private onMerge(conn: Conn, r: number | null, b: Body): void {
@@ -465,6 +558,8 @@ export class Rtdb {
     if (ops.some((o) => o.segs[o.segs.length - 1] === '.priority'))
       throw new DataError('priorities cannot be merged here', 'invalid_path');
     if (!this.rules.canWrite(ops, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
+    if (!this.fits(segs, entries)) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.mayWrite(conn, entries.map((e) => e[1]))) return this.answer(conn, r, 'write_too_big', RATE);
     this.applyMerge(segs, entries);
     this.answer(conn, r, 'ok', '');
   }
@@ -477,35 +572,46 @@ export class Rtdb {
       const v = this.prepareSet(segs, b.d, now);
       if (!this.rules.canWrite([{ segs, value: v }], conn.auth, this.view))
         return this.answer(conn, r, 'permission_denied', 'Permission denied');
-      this.queueOnDisconnect(conn, { kind: 'set', segs, data: b.d ?? null });
+      if (!this.queueOnDisconnect(conn, { kind: 'set', segs, data: b.d ?? null, bytes: sizeOf(v) + 16 }))
+        return this.answer(conn, r, 'write_too_big', TOO_BIG);
     } else {
       const entries = this.prepareMerge(segs, b.d, now);
       const ops = entries.map(([rel, v]) => ({ segs: [...segs, ...rel], value: v }));
       if (ops.length && !this.rules.canWrite(ops, conn.auth, this.view))
         return this.answer(conn, r, 'permission_denied', 'Permission denied');
-      this.queueOnDisconnect(conn, { kind: 'merge', segs, data: b.d });
-    }
-    if (conn.onDisconnect.length > 10_000) {
-      conn.onDisconnect.shift();
-      this.warnOnce(conn, 'odq', 'on-disconnect queue over 10000 entries: dropping the oldest');
+      const bytes = entries.reduce((n, [rel, v]) => n + sizeOf(v) + rel.join('/').length + 8, 16);
+      if (!this.queueOnDisconnect(conn, { kind: 'merge', segs, data: b.d, bytes }))
+        return this.answer(conn, r, 'write_too_big', TOO_BIG);
     }
     this.answer(conn, r, 'ok', '');
   }
 
-  /** Appends to the queue; the same operation registered again right after itself is kept once
-   * (the lobby re-registers its request removal every 100 ms). */
-  private queueOnDisconnect(conn: Conn, op: QueuedOp): void {
+  /**
+   * Appends to the queue; the same operation registered again right after itself is kept once
+   * (the lobby re-registers its request removal every 100 ms). False, with nothing queued, when
+   * the connection's queue would pass its allowance.
+   */
+  private queueOnDisconnect(conn: Conn, op: QueuedOp): boolean {
     const last = conn.onDisconnect[conn.onDisconnect.length - 1];
     if (last && last.kind === op.kind && pathString(last.segs) === pathString(op.segs) && JSON.stringify(last.data) === JSON.stringify(op.data))
-      return;
+      return true;
+    if (conn.onDisconnectBytes + op.bytes > this.limits.maxOnDisconnectBytes) {
+      this.warnOnce(conn, 'odq', `on-disconnect queue over ${this.limits.maxOnDisconnectBytes} bytes: refusing more`);
+      return false;
+    }
     conn.onDisconnect.push(op);
+    conn.onDisconnectBytes += op.bytes;
+    return true;
   }
 
   private onDisconnectCancel(conn: Conn, r: number | null, b: Body): void {
     const segs = parsePath(b.p);
     conn.onDisconnect = conn.onDisconnect.filter((op) => {
-      if (op.kind === 'set') return !isPrefix(segs, op.segs);
-      if (isPrefix(segs, op.segs)) return false;
+      if (isPrefix(segs, op.segs)) {
+        conn.onDisconnectBytes -= op.bytes;
+        return false;
+      }
+      if (op.kind === 'set') return true;
       if (isPrefix(op.segs, segs)) {
         // drop the merge's children at or below the cancelled path
         const d: Record<string, unknown> = {};
@@ -514,7 +620,9 @@ export class Rtdb {
           if (!isPrefix(segs, full)) d[k] = v;
         }
         op.data = d;
-        return Object.keys(d).length > 0;
+        if (Object.keys(d).length > 0) return true;
+        conn.onDisconnectBytes -= op.bytes;
+        return false;
       }
       return true;
     });
@@ -524,16 +632,22 @@ export class Rtdb {
   private onClose(conn: Conn): void {
     if (!this.conns.delete(conn)) return;
     conn.closed = true;
+    this.dropFrames(conn);
     if (conn.authExpiry) clearTimeout(conn.authExpiry);
     for (const [p, segs] of [...conn.listens]) this.removeListen(conn, p, segs);
     const queue = conn.onDisconnect;
     conn.onDisconnect = [];
+    conn.onDisconnectBytes = 0;
     for (const op of queue) {
       try {
         const now = Date.now();
-        if (op.kind === 'set') this.applySet(op.segs, this.prepareSet(op.segs, op.data, now));
-        else {
+        if (op.kind === 'set') {
+          const v = this.prepareSet(op.segs, op.data, now);
+          if (!this.fits(op.segs, [[[], v]])) throw new DataError(TREE_FULL, 'write_too_big');
+          this.applySet(op.segs, v);
+        } else {
           const entries = this.prepareMerge(op.segs, op.data, now);
+          if (!this.fits(op.segs, entries)) throw new DataError(TREE_FULL, 'write_too_big');
           if (entries.length) this.applyMerge(op.segs, entries);
         }
       } catch (e) {
@@ -553,12 +667,14 @@ export class Rtdb {
 
   applyMerge(segs: string[], entries: [string[], Value][]): void {
     this.store.merge(segs, entries);
-    const d: Record<string, Value> = {};
-    for (const [rel, v] of entries) d[rel.join('/')] = v;
     this.fanOut(
       segs,
       entries.map((e) => e[0]),
-      () => ({ a: 'm', b: { p: pathString(segs), d } }),
+      () => {
+        const d: Record<string, Value> = {};
+        for (const [rel, v] of entries) d[rel.join('/')] = v;
+        return { a: 'm', b: { p: pathString(segs), d } };
+      },
     );
   }
 
@@ -580,11 +696,32 @@ export class Rtdb {
       for (const c of covered) frames.push([c, frame]);
     }
     if (node && node.kids.size) {
+      // The touched paths as a trie: a listener below segs is touched when its path leads to a
+      // touched path or lies under one (`null`: under a touched path, everything is touched).
+      interface Rel {
+        end: boolean;
+        kids: Map<string, Rel>;
+      }
+      const relRoot: Rel = { end: false, kids: new Map() };
+      for (const t of rels) {
+        let rn = relRoot;
+        for (const k of t) {
+          let x = rn.kids.get(k);
+          if (!x) rn.kids.set(k, (x = { end: false, kids: new Map() }));
+          rn = x;
+        }
+        rn.end = true;
+      }
       // listeners strictly below segs, topmost per connection, along the touched paths
-      const walk = (n: Trie, rel: string[], satisfied: Set<Conn>) => {
-        for (const [k, kid] of n.kids) {
+      const walk = (n: Trie, rn: Rel | null, rel: string[], satisfied: Set<Conn>) => {
+        const all = rn === null || rn.end;
+        const keys = all || n.kids.size <= rn.kids.size ? n.kids.keys() : rn.kids.keys();
+        for (const k of keys) {
+          const kid = n.kids.get(k);
+          if (!kid) continue;
+          const rkid = all ? null : rn.kids.get(k);
+          if (rkid === undefined) continue;
           const r2 = [...rel, k];
-          if (!rels.some((t) => isPrefix(t, r2) || isPrefix(r2, t))) continue;
           let sat = satisfied;
           for (const c of kid.conns) {
             if (covered.has(c) || satisfied.has(c)) continue;
@@ -593,10 +730,10 @@ export class Rtdb {
             if (sat === satisfied) sat = new Set(satisfied);
             sat.add(c);
           }
-          if (kid.kids.size) walk(kid, r2, sat);
+          if (kid.kids.size) walk(kid, rkid, r2, sat);
         }
       };
-      walk(node, [], new Set());
+      walk(node, relRoot, [], new Set());
     }
     // Events leave as soon as the change is applied: a journal fsync (which can stall for a
     // few hundred ms) holds only the writer's acknowledgement, never the other players' events.

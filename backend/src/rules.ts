@@ -632,48 +632,57 @@ export class Rules {
   }
 
   /**
-   * Checks a write: `ops` are the locations written (one for a set, one per child for a merge),
-   * applied together to produce newData. Returns true when every location is allowed and valid.
+   * Checks a write: `ops` are the locations written (one for a set, one per child for a merge;
+   * they never overlap), applied together to produce newData. Returns true when every location
+   * is allowed and valid. A merge is checked in one pass: the rules of a location above the
+   * written ones are evaluated once however many children the merge names, and newData of such
+   * a location is built once.
    */
   canWrite(ops: WriteOp[], auth: AuthVar | null, data: View, now = Date.now()): boolean {
     const newView = overlay(data, ops);
-    const rootSnap = new Snap(newView, []); // root in a write rule: hosted uses the old root; see below
     const oldRoot = new Snap(data, []);
-    void rootSnap;
+    // results of .write / .validate at locations above the written ones, shared by all ops
+    const grantAbove = new Map<string, boolean>();
+    const validAbove = new Map<string, boolean>();
     for (const op of ops) {
-      // .write cascade along the path
       let node: RuleNode | undefined = this.root;
       const vars: Record<string, string> = {};
       let granted = false;
-      const chain: { node: RuleNode; segs: string[]; vars: Record<string, string> }[] = [];
+      let key = '';
       for (let i = 0; ; i++) {
-        const here = op.segs.slice(0, i);
-        chain.push({ node, segs: here, vars: { ...vars } });
-        if (!granted) {
-          const c: Ctx = { auth, now, vars, data: new Snap(data, here), newData: new Snap(newView, here), root: oldRoot };
-          if (this.test(node.write, c)) granted = true;
+        const last = i === op.segs.length;
+        // the context is made only where a rule is evaluated (no closure here: this loop runs
+        // for every child of a merge)
+        let ctx: Ctx | null = null;
+        if (!granted && node.write) {
+          let g: boolean | undefined = last ? undefined : grantAbove.get(key);
+          if (g === undefined) {
+            ctx = contextAt(op.segs, i, auth, now, vars, data, newView, oldRoot);
+            g = this.test(node.write, ctx);
+            if (!last) grantAbove.set(key, g);
+          }
+          granted = g;
         }
-        if (i === op.segs.length) break;
+        if (node.validate) {
+          let ok: boolean | undefined = last ? undefined : validAbove.get(key);
+          if (ok === undefined) {
+            ok = newView(op.segs.slice(0, i)) === null || this.test(node.validate, ctx ?? contextAt(op.segs, i, auth, now, vars, data, newView, oldRoot));
+            if (!last) validAbove.set(key, ok);
+          }
+          if (!ok) return false;
+        }
+        if (last) break;
         const nextNode = step(node, op.segs[i], vars);
         if (!nextNode) {
           node = undefined;
           break;
         }
         node = nextNode;
+        key += '/' + op.segs[i];
       }
       if (!granted) return false;
-      // .validate on the path (non-null new data only)
-      for (const { node: n, segs, vars: v } of chain) {
-        if (!n.validate) continue;
-        if (newView(segs) === null) continue;
-        const c: Ctx = { auth, now, vars: v, data: new Snap(data, segs), newData: new Snap(newView, segs), root: oldRoot };
-        if (!this.test(n.validate, c)) return false;
-      }
       // .validate below the written location
-      if (node && chain.length === op.segs.length + 1) {
-        const last = chain[chain.length - 1];
-        if (!this.validateBelow(last.node, last.segs, last.vars, auth, now, data, newView, oldRoot, op.value)) return false;
-      }
+      if (node && !this.validateBelow(node, op.segs, vars, auth, now, data, newView, oldRoot, op.value)) return false;
     }
     return true;
   }
@@ -705,6 +714,20 @@ export class Rules {
   }
 }
 
+function contextAt(
+  segs: readonly string[],
+  depth: number,
+  auth: AuthVar | null,
+  now: number,
+  vars: Record<string, string>,
+  data: View,
+  newView: View,
+  root: Snap,
+): Ctx {
+  const here = segs.slice(0, depth);
+  return { auth, now, vars: { ...vars }, data: new Snap(data, here), newData: new Snap(newView, here), root };
+}
+
 function step(node: RuleNode, key: string, vars: Record<string, string>): RuleNode | undefined {
   const named = node.children.get(key);
   if (named) return named;
@@ -715,32 +738,60 @@ function step(node: RuleNode, key: string, vars: Record<string, string>): RuleNo
   return undefined;
 }
 
-/** A view of the tree after applying ops (without touching the stored tree). */
+interface Patch {
+  /** the value written here, when an op names this location */
+  set?: { value: Value };
+  kids: Map<string, Patch>;
+}
+
+/**
+ * A view of the tree after applying ops (without touching the stored tree). The ops go into a
+ * trie by path, so a lookup costs its depth; a location above written ones is built once (a
+ * copy of its old value with the writes applied below) and kept for further lookups.
+ */
 export function overlay(data: View, ops: WriteOp[]): View {
-  return (q) => {
-    let cur: Value | undefined;
-    let copied = false;
-    let started = false;
+  let root: Patch | null = null;
+  const makeTrie = (): Patch => {
+    const top: Patch = { kids: new Map() };
     for (const op of ops) {
-      const p = op.segs;
-      if (p.length <= q.length && p.every((s, i) => s === q[i])) {
-        cur = getAt(op.value, q.slice(p.length));
-        copied = false;
-        started = true;
-      } else if (q.length < p.length && q.every((s, i) => s === p[i])) {
-        if (!started) {
-          cur = data(q);
-          started = true;
-        }
-        if (!copied) {
-          cur = clone(cur ?? null);
-          copied = true;
-        }
-        const holder = { value: cur ?? null };
-        setAt(holder, p.slice(q.length), op.value);
-        cur = holder.value;
+      let n = top;
+      for (const s of op.segs) {
+        let k = n.kids.get(s);
+        if (!k) n.kids.set(s, (k = { kids: new Map() }));
+        n = k;
       }
+      n.set = { value: op.value };
+      n.kids.clear();
     }
-    return started ? (cur ?? null) : data(q);
+    return top;
+  };
+  const built = new Map<Patch, Value>();
+  const build = (p: Patch, segs: readonly string[]): Value => {
+    let v = built.get(p);
+    if (v !== undefined) return v;
+    const holder = { value: clone(data(segs)) };
+    const apply = (n: Patch, rel: string[]) => {
+      if (n.set) {
+        setAt(holder, rel, n.set.value);
+        return;
+      }
+      for (const [k, kid] of n.kids) apply(kid, [...rel, k]);
+    };
+    apply(p, []);
+    v = holder.value;
+    built.set(p, v);
+    return v;
+  };
+  return (q) => {
+    // built on the first lookup: a write whose rules never read newData costs no trie
+    let n = (root ??= makeTrie());
+    for (let i = 0; i < q.length; i++) {
+      if (n.set) return getAt(n.set.value, q.slice(i));
+      const k = n.kids.get(q[i]);
+      if (!k) return data(q);
+      n = k;
+    }
+    if (n.set) return n.set.value;
+    return build(n, q);
   };
 }

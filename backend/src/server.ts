@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { Auth, AuthError, loadSecret } from './auth.ts';
 import { Dictionary } from './dictionary/index.ts';
 import { Firestore, FirestoreError } from './firestore.ts';
+import { limitsWith, type Clock, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
 import { Rtdb, type RtdbOptions } from './rtdb.ts';
 import { Rules } from './rules.ts';
@@ -31,6 +32,10 @@ export interface ServerOptions {
   rtdb?: RtdbOptions;
   /** compact the journal when it exceeds this many bytes */
   compactBytes?: number;
+  /** quotas and rates (defaults in limits.ts) */
+  limits?: Partial<Limits>;
+  /** the clock of the rate windows (default Date.now) */
+  clock?: Clock;
 }
 
 export interface RunningServer {
@@ -55,13 +60,16 @@ class HttpError extends Error {
 
 function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
+      if (over) return; // the rest is read and dropped, so the client gets its 413
       size += c.length;
       if (size > limit) {
+        over = true;
+        chunks = [];
         reject(new HttpError(413, 'request body too large'));
-        req.destroy();
         return;
       }
       chunks.push(c);
@@ -141,6 +149,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = path.resolve(opts.dataDir);
   const rulesFile = opts.rulesFile ?? DEFAULT_RULES;
+  const limits = limitsWith(opts.limits);
+  const clock = opts.clock ?? Date.now;
   // Rules first: anything they cannot evaluate stops the start.
   const rules = Rules.load(rulesFile);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -151,13 +161,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const secret = loadSecret(dataDir);
     store = new Store(dataDir, { compactBytes: opts.compactBytes });
     store.open();
-    auth = new Auth(store, secret, opts.projectId ?? 'zintaro-local', opts.enumerationProtection ?? true);
+    auth = new Auth(store, secret, opts.projectId ?? 'zintaro-local', opts.enumerationProtection ?? true, limits, clock);
   } catch (e) {
     unlockEarly();
     throw e;
   }
-  const rtdb = new Rtdb(store, rules, auth, opts.rtdb);
-  const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']));
+  const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits);
+  const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
   const dictionary = new Dictionary();
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
 
@@ -187,6 +197,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return true;
     }
     if (req.method !== 'POST') throw new HttpError(405, 'POST only');
+    const address = req.socket.remoteAddress ?? '';
     if (isAuth) {
       try {
         const text = await readBody(req);
@@ -202,10 +213,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           const op = p.replace(/^\/identitytoolkit\.googleapis\.com\/v1\/(projects\/[^/]+\/)?/, '');
           switch (op) {
             case 'accounts:signUp':
-              out = await auth.signUp(body);
+              out = await auth.signUp(body, address);
               break;
             case 'accounts:signInWithPassword':
-              out = await auth.signInWithPassword(body);
+              out = await auth.signInWithPassword(body, address);
               break;
             case 'accounts:lookup':
               out = auth.lookup(body);
@@ -239,6 +250,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           throw new FirestoreError(401, 'UNAUTHENTICATED', 'The ID token is not valid.');
         }
       }
+      firestore.admit(uid, address);
       let body: Record<string, unknown>;
       try {
         body = parseJson(await readBody(req));
@@ -246,7 +258,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (e instanceof HttpError) throw new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message);
         throw e;
       }
-      sendJson(res, 200, await firestore.commit(body, uid));
+      sendJson(res, 200, await firestore.commit(body, uid, address));
     } catch (e) {
       if (e instanceof FirestoreError) {
         log.warn(`documents: refused a commit (${e.status}: ${e.message})`);
@@ -309,8 +321,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   server.headersTimeout = 30_000;
   server.requestTimeout = 60_000;
-  server.on('clientError', (err, socket) => {
-    socket.destroy();
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    // A request that is not HTTP gets its status before the connection is closed.
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status =
+      err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
   server.on('upgrade', (req, socket, head) => {
     let p = '';

@@ -6,12 +6,17 @@
  * (`afterDurable`); concurrent changes share one fsync (group commit).
  * At start (and when the journal grows large) the state is compacted into snapshot.json
  * (written to a temporary file, fsync'd, renamed) and a new journal generation begins.
+ *
+ * The snapshot is written and read as a stream of lines, like the journal: a header, then the
+ * tree in pieces of bounded size (each a set at its path), the accounts and the documents, and
+ * an end line. No line holds more than one piece, so no size of state makes the folder
+ * unreadable. The older form (the whole state as one JSON object) still opens.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { log } from './log.ts';
-import { setAt, type TreeRoot, type Value } from './tree.ts';
+import { childKeys, isObjNode, priorityOf, setAt, sizeOf, type TreeRoot, type Value } from './tree.ts';
 
 export interface Account {
   uid: string;
@@ -39,7 +44,8 @@ type Entry =
   | { k: 'a'; a: Account }
   | { k: 'd'; d: StoredDoc };
 
-interface Snapshot {
+/** The older snapshot: the whole state in one JSON object (on one line). */
+interface SnapshotV1 {
   format: 1;
   gen: number;
   tree: Value;
@@ -47,9 +53,49 @@ interface Snapshot {
   docs: StoredDoc[];
 }
 
+/** First line of a streamed snapshot; its last line is {"k":"end","n":<lines between>}. */
+interface SnapshotHead {
+  format: 2;
+  gen: number;
+}
+
+/** A tree piece larger than this is written as its children (and its priority) instead. */
+const PIECE_CHARS = 256 * 1024;
+
 export interface StoreOptions {
   /** compact when the journal exceeds this many bytes */
   compactBytes?: number;
+}
+
+/**
+ * Reads a file line by line in chunks (a line may be longer than a chunk); the text of each
+ * line is passed to `each` with its number.
+ */
+function readLines(file: string, each: (line: string, n: number) => void): void {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const chunk = Buffer.alloc(1024 * 1024);
+    let carry: Buffer[] = [];
+    let n = 0;
+    for (;;) {
+      const got = fs.readSync(fd, chunk, 0, chunk.length, null);
+      if (got === 0) break;
+      let start = 0;
+      for (;;) {
+        const nl = chunk.indexOf(10, start);
+        if (nl < 0 || nl >= got) break;
+        const piece = chunk.subarray(start, nl);
+        const line = carry.length ? Buffer.concat([...carry, piece]).toString('utf8') : piece.toString('utf8');
+        carry = [];
+        each(line, ++n);
+        start = nl + 1;
+      }
+      if (start < got) carry.push(Buffer.from(chunk.subarray(start, got)));
+    }
+    if (carry.length) each(Buffer.concat(carry).toString('utf8'), ++n);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 export class Store {
@@ -57,6 +103,8 @@ export class Store {
   readonly accounts = new Map<string, Account>();
   readonly emails = new Map<string, string>();
   readonly docs = new Map<string, Map<string, StoredDoc>>();
+  /** the size of all documents' fields (as JSON), for the document quota */
+  docsBytes = 0;
 
   private gen = 0;
   private fd = -1;
@@ -83,17 +131,7 @@ export class Store {
     for (const f of fs.readdirSync(this.dir))
       if (f.startsWith('snapshot.json.tmp-')) fs.rmSync(path.join(this.dir, f), { force: true }); // an interrupted compaction
     const snapFile = path.join(this.dir, 'snapshot.json');
-    let snap: Snapshot | null = null;
-    if (fs.existsSync(snapFile)) {
-      snap = JSON.parse(fs.readFileSync(snapFile, 'utf8')) as Snapshot;
-      if (snap.format !== 1) throw new Error(`unknown snapshot format in ${snapFile}`);
-    }
-    if (snap) {
-      this.gen = snap.gen;
-      this.tree.value = snap.tree;
-      for (const a of snap.accounts) this.applyAccount(a);
-      for (const d of snap.docs) this.applyDoc(d);
-    }
+    if (fs.existsSync(snapFile)) this.readSnapshot(snapFile);
     // replay the journal of this generation (and any later one left by an interrupted compaction)
     let replayed = 0;
     for (let g = this.gen; ; g++) {
@@ -102,29 +140,61 @@ export class Store {
         if (g > this.gen) break;
         continue;
       }
-      const text = fs.readFileSync(jf, 'utf8');
-      const lines = text.split('\n');
-      for (let i = 0; i < lines.length; i++) {
-        const line = lines[i];
-        if (!line) continue;
+      // A torn last line (killed mid-write) was never acknowledged: it is dropped. A bad line
+      // with more after it is damage, and the start stops rather than lose what follows.
+      let torn = 0;
+      readLines(jf, (line, n) => {
+        if (!line) return;
+        if (torn) throw new Error(`journal ${jf} is damaged at line ${torn}`);
         let e: Entry;
         try {
           e = JSON.parse(line) as Entry;
         } catch {
-          // A torn last line (killed mid-write) was never acknowledged: drop it.
-          if (i >= lines.length - 2) {
-            log.warn(`journal ${path.basename(jf)}: ignoring a torn last line`);
-            break;
-          }
-          throw new Error(`journal ${jf} is damaged at line ${i + 1}`);
+          torn = n;
+          return;
         }
         this.apply(e);
         replayed++;
-      }
+      });
+      if (torn) log.warn(`journal ${path.basename(jf)}: ignoring a torn last line`);
       this.gen = g;
     }
     if (replayed) log.info(`restored ${replayed} journal entries`);
     this.compactSync();
+  }
+
+  private readSnapshot(file: string): void {
+    let head: SnapshotHead | null = null;
+    let ended = false;
+    let count = 0;
+    readLines(file, (line, n) => {
+      if (n === 1) {
+        const first = JSON.parse(line) as SnapshotV1 | SnapshotHead;
+        if (first.format === 1) {
+          this.gen = first.gen;
+          this.tree.value = first.tree;
+          for (const a of first.accounts) this.applyAccount(a);
+          for (const d of first.docs) this.applyDoc(d);
+          ended = true;
+          return;
+        }
+        if (first.format !== 2) throw new Error(`unknown snapshot format in ${file}`);
+        head = first;
+        this.gen = first.gen;
+        return;
+      }
+      if (!line) return;
+      if (ended) throw new Error(`snapshot ${file} has data after its end`);
+      const e = JSON.parse(line) as Entry | { k: 'end'; n: number };
+      if (e.k === 'end') {
+        if (e.n !== count) throw new Error(`snapshot ${file} is incomplete`);
+        ended = true;
+        return;
+      }
+      this.apply(e);
+      count++;
+    });
+    if (!ended) throw new Error(`snapshot ${file} is incomplete${head ? '' : ' (empty)'}`);
   }
 
   private journalFile(g: number): string {
@@ -160,7 +230,10 @@ export class Store {
   private applyDoc(d: StoredDoc): void {
     let c = this.docs.get(d.collection);
     if (!c) this.docs.set(d.collection, (c = new Map()));
+    const old = c.get(d.id);
+    if (old) this.docsBytes -= docBytes(old);
     c.set(d.id, d);
+    this.docsBytes += docBytes(d);
   }
 
   /** Change + journal. The caller must release dependent output through afterDurable. */
@@ -271,17 +344,37 @@ export class Store {
   /** Writes a snapshot of the whole state and starts an empty journal of the next generation. */
   compactSync(): void {
     const next = this.gen + 1;
-    const snap: Snapshot = {
-      format: 1,
-      gen: next,
-      tree: this.tree.value,
-      accounts: [...this.accounts.values()],
-      docs: [...this.docs.values()].flatMap((c) => [...c.values()]),
-    };
     const tmp = path.join(this.dir, `snapshot.json.tmp-${randomBytes(4).toString('hex')}`);
     const fd = fs.openSync(tmp, 'w', 0o600);
     try {
-      writeAllSync(fd, Buffer.from(JSON.stringify(snap), 'utf8'));
+      let out: string[] = [];
+      let outChars = 0;
+      let count = 0;
+      const put = (line: string) => {
+        out.push(line, '\n');
+        outChars += line.length + 1;
+        if (outChars >= 1024 * 1024) {
+          writeAllSync(fd, Buffer.from(out.join(''), 'utf8'));
+          out = [];
+          outChars = 0;
+        }
+      };
+      const entry = (e: Entry) => {
+        put(JSON.stringify(e));
+        count++;
+      };
+      put(JSON.stringify({ format: 2, gen: next } satisfies SnapshotHead));
+      const piece = (segs: string[], v: Value) => {
+        if (!isObjNode(v) || sizeOf(v) <= PIECE_CHARS) return entry({ k: 's', p: segs, v });
+        for (const k of childKeys(v)) piece([...segs, k], v[k] as Value);
+        const p = priorityOf(v);
+        if (p !== null) entry({ k: 's', p: [...segs, '.priority'], v: p });
+      };
+      if (this.tree.value !== null) piece([], this.tree.value);
+      for (const a of this.accounts.values()) entry({ k: 'a', a });
+      for (const c of this.docs.values()) for (const d of c.values()) entry({ k: 'd', d });
+      put(JSON.stringify({ k: 'end', n: count }));
+      writeAllSync(fd, Buffer.from(out.join(''), 'utf8'));
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
@@ -318,6 +411,10 @@ export class Store {
       this.fd = -1;
     }
   }
+}
+
+function docBytes(d: StoredDoc): number {
+  return Buffer.byteLength(JSON.stringify(d.fields), 'utf8');
 }
 
 function writeAll(fd: number, data: Buffer, cb: (err: Error | null) => void, off = 0): void {

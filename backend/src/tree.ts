@@ -39,9 +39,16 @@ export const MAX_VALUE_CHARS = 16 * 1024 * 1024;
 // eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+// eslint-disable-next-line no-control-regex
+const BAD_PATH_CHAR = /[.#$[\]\u0000-\u001f\u007f]/;
+
 export function isValidKey(k: string): boolean {
+  // a UTF-16 unit is at most 3 bytes of UTF-8, so short keys need no byte count
   return (
-    typeof k === 'string' && k.length > 0 && !BAD_KEY.test(k) && Buffer.byteLength(k, 'utf8') <= MAX_KEY_BYTES
+    typeof k === 'string' &&
+    k.length > 0 &&
+    !BAD_KEY.test(k) &&
+    (k.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(k, 'utf8') <= MAX_KEY_BYTES)
   );
 }
 
@@ -52,12 +59,19 @@ export function isValidKey(k: string): boolean {
 export function parsePath(p: unknown, allowPriority = false): string[] {
   if (typeof p !== 'string') throw new DataError('path must be a string', 'invalid_path');
   if (p.length > 32 * (MAX_KEY_BYTES + 1)) throw new DataError('path too long', 'invalid_path');
-  const segs = p.split('/').filter((s) => s.length > 0);
+  // plain loops: this runs for every child of a merge, and closures cost here
+  const segs: string[] = [];
+  if (p.indexOf('/') < 0) {
+    if (p !== '') segs.push(p);
+  } else for (const s of p.split('/')) if (s.length > 0) segs.push(s);
   if (segs.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-  segs.forEach((s, i) => {
-    if (allowPriority && i === segs.length - 1 && s === '.priority') return;
+  // one test of the whole path first: most paths have no character a key may not hold
+  if (!BAD_PATH_CHAR.test(p) && p.length * 3 <= MAX_KEY_BYTES) return segs;
+  for (let i = 0; i < segs.length; i++) {
+    const s = segs[i];
+    if (allowPriority && i === segs.length - 1 && s === '.priority') continue;
     if (!isValidKey(s)) throw new DataError(`invalid key in path: ${JSON.stringify(s.slice(0, 40))}`, 'invalid_path');
-  });
+  }
   return segs;
 }
 
@@ -134,6 +148,13 @@ export interface ServerValueContext {
   now: number;
 }
 
+/** What one write has used so far: characters and nodes, against its allowance of nodes. */
+export interface WriteBudget {
+  chars: number;
+  nodes: number;
+  maxNodes: number;
+}
+
 /**
  * Converts client data (export form, arrays, server values) into the stored form.
  * `existing` is the current value at the same location (for increments).
@@ -143,8 +164,10 @@ export function normalize(
   existing: Value,
   ctx: ServerValueContext,
   depth = 0,
-  budget = { chars: 0 },
+  budget: WriteBudget = { chars: 0, nodes: 0, maxNodes: Infinity },
 ): Value {
+  if (++budget.nodes > budget.maxNodes)
+    throw new DataError('Data to write exceeds the maximum size that can be modified with a single request.', 'write_too_big');
   if (depth > MAX_DEPTH) throw new DataError(`value nested deeper than ${MAX_DEPTH} levels`, 'invalid_data');
   if (input === null || input === undefined) return null;
   switch (typeof input) {
@@ -239,6 +262,7 @@ export interface TreeRoot {
 
 /** Sets the value at segs (null deletes). Mutates in place, prunes emptied parents. */
 export function setAt(root: TreeRoot, segs: readonly string[], value: Value): void {
+  forget(root.value);
   if (segs.length === 0) {
     root.value = value;
     return;
@@ -258,6 +282,7 @@ export function setAt(root: TreeRoot, segs: readonly string[], value: Value): vo
     }
     if (!isObjNode(cur) || !(segs[segs.length - 1] in cur)) return;
     chain.push(cur);
+    for (const c of chain) forget(c);
     delete cur[segs[segs.length - 1]];
     // prune empty objects upward
     for (let i = chain.length - 1; i >= 0; i--) {
@@ -281,6 +306,7 @@ export function setAt(root: TreeRoot, segs: readonly string[], value: Value): vo
       cur[k] = next;
     }
     cur = next as ObjNode;
+    forget(cur);
   }
   cur[segs[segs.length - 1]] = value;
 }
@@ -409,8 +435,34 @@ function sha1b64(s: string): string {
   return createHash('sha1').update(s, 'utf8').digest('base64');
 }
 
+/**
+ * Hashes and sizes of object nodes, computed on demand and kept until the node is changed:
+ * setAt forgets every node on the path it changes, so after a write only that path is
+ * recomputed and a transaction's compare costs the size of the change, not of the tree.
+ */
+const meta = new WeakMap<object, { hash?: string; size?: number }>();
+
+function forget(v: Value | undefined): void {
+  if (v !== null && typeof v === 'object') meta.delete(v);
+}
+
+function metaOf(v: object): { hash?: string; size?: number } {
+  let m = meta.get(v);
+  if (!m) meta.set(v, (m = {}));
+  return m;
+}
+
 /** The client's node hash (transactions compare it). */
 export function hashOf(v: Value): string {
+  if (v === null) return '';
+  if (typeof v === 'object') {
+    const m = metaOf(v);
+    return (m.hash ??= computeHash(v));
+  }
+  return computeHash(v);
+}
+
+function computeHash(v: Value): string {
   if (v === null) return '';
   const p = priorityOf(v);
   let text = p === null ? '' : 'priority:' + priorityText(p) + ':';
@@ -426,7 +478,21 @@ export function hashOf(v: Value): string {
   return text === '' ? '' : sha1b64(text);
 }
 
-/** Rough size of a value in characters (for limits). */
-export function approxSize(v: Value): number {
-  return v === null ? 4 : JSON.stringify(v).length;
+/**
+ * The size of a value in characters of its JSON text (keys and priorities included; 0 for an
+ * empty node), kept per object node like the hash, so the size of the tree after a write is
+ * known for the cost of the written path.
+ */
+export function sizeOf(v: Value | Priority | undefined): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v === 'string') return v.length + 2;
+  if (typeof v === 'number') return String(v).length;
+  if (typeof v === 'boolean') return v ? 4 : 5;
+  const m = metaOf(v);
+  if (m.size === undefined) {
+    let n = 2;
+    for (const k of Object.keys(v)) n += k.length + 4 + sizeOf((v as ObjNode)[k]);
+    m.size = n;
+  }
+  return m.size;
 }

@@ -9,8 +9,8 @@ import { MemoryKeyValueStore } from '../../src/app/platform/device-store';
 import { FirebaseRealtimeDb } from '../../src/app/platform/realtime-db-firebase';
 import { LocalProfile } from '../../src/app/shell/local-profile';
 import { PlayerRecords } from '../../src/app/shell/player-records';
-import { SETTINGS } from '../../src/app/shell/settings';
-import { startTestServer } from './helpers.ts';
+import { SETTINGS } from '../../src/app/base/settings';
+import { protocolRules, startTestServer } from './helpers.ts';
 
 describe('player records on the local backend', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -19,7 +19,8 @@ describe('player records on the local backend', () => {
   let uid: string;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // rooms serve as a scratch area here; their own rules are tested elsewhere
+    server = await startTestServer({ rulesFile: protocolRules() });
     // The app finds the local backend at the page's own origin.
     (globalThis as { location?: unknown }).location = new URL(server.url);
     backend = new BackendApp(SETTINGS);
@@ -62,8 +63,12 @@ describe('player records on the local backend', () => {
     off();
     const claim = await db.transaction<{ uid: string; roomId: string }>(`waiting/${uid}/request`, (cur) => (cur === null ? { uid, roomId: uid } : undefined));
     expect(claim).toEqual({ committed: true, value: { uid, roomId: uid } });
+    // The claim runs on the node as the client last saw it, so it watches the node first.
+    const watch = db.onValue(`waiting/${uid}/request`, () => {});
+    await expect.poll(() => db.get(`waiting/${uid}/request`)).not.toBeNull();
     const again = await db.transaction<{ uid: string; roomId: string }>(`waiting/${uid}/request`, (cur) => (cur === null ? { uid: 'x', roomId: 'x' } : undefined));
     expect(again.committed).toBe(false);
+    watch();
     await db.onDisconnectRemove(`waiting/${uid}`);
     await db.cancelOnDisconnect(`waiting/${uid}`);
     expect(await db.get(`waiting/${uid}/request`)).toEqual({ uid, roomId: uid });

@@ -41,10 +41,10 @@ describe('documents (Firestore lite addDoc) and the admin command', () => {
     const { stdout } = await admin(dataDir, 'docs', 'feedbacks');
     const lines = stdout.trim().split('\n').map((l) => JSON.parse(l));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatchObject({ id: r1.id, uid: d.uid, text: 'Nice game', name: 'User00123', stars: 5, extra: null });
-    expect(typeof lines[0].at).toBe('string');
+    expect(lines[0]).toMatchObject({ id: r1.id, uid: d.uid, fields: { text: 'Nice game', name: 'User00123', stars: 5, extra: null } });
+    expect(typeof lines[0].fields.at).toBe('string');
     const rep = (await admin(dataDir, 'docs', 'reports')).stdout.trim().split('\n').map((l) => JSON.parse(l));
-    expect(rep[0]).toMatchObject({ id: r2.id, word: 'QI', tags: ['a', 'b'], meta: { v: 1.5, ok: true } });
+    expect(rep[0]).toMatchObject({ id: r2.id, fields: { word: 'QI', tags: ['a', 'b'], meta: { v: 1.5, ok: true } } });
   });
 
   it('a signed-out device stores without uid; a forged token is refused', async () => {

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, set, update, push, onValue, onChildAdded } from 'firebase/database';
-import { startTestServer, device, waitValue, type Device } from './helpers.ts';
+import { startTestServer, device, waitValue, type Device, protocolRules } from './helpers.ts';
 
 // Every journal fsync issued while `held` is set waits until release() runs it.
 const realSync = fs.fdatasync;
@@ -27,11 +27,22 @@ const release = () => {
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let a: Device;
 let b: Device;
-let n = 0;
-const roomPath = () => `room/stall${++n}`;
+let requested = false;
+
+/**
+ * A fresh room of a (the requester) with both players' records, written by b while it holds
+ * a's request, as the lobby's accept does (the rules let only such a player create a room).
+ */
+async function roomPath(): Promise<string> {
+  const room = `room/${a.uid}`;
+  if (!requested) await set(ref(a.db, `waiting/${b.uid}/request`), { uid: a.uid, roomId: a.uid, name: 'A', dp: '', trophy: '0' });
+  requested = true;
+  await set(ref(b.db, room), { [a.uid]: { point: 0 }, [b.uid]: { point: 0 } });
+  return room;
+}
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rulesFile: protocolRules() });
   [a, b] = await Promise.all([device(server.port), device(server.port)]);
 });
 
@@ -66,7 +77,7 @@ describe('a stalled journal fsync', () => {
   ];
 
   it.each(moves)('%s reaches the other player before the fsync; the writer is answered after it', async (_name, write, seen) => {
-    const room = roomPath();
+    const room = await roomPath();
     await waitValue(b.db, `${room}/info`); // b listens and has the room's (empty) state
     hold();
     try {
@@ -82,7 +93,7 @@ describe('a stalled journal fsync', () => {
   });
 
   it('a listen opened while a write waits for its fsync gets the newest value, then later changes in order', async () => {
-    const room = roomPath();
+    const room = await roomPath();
     hold();
     try {
       const first = track(set(ref(a.db, `${room}/info`), { seq: 1 }));

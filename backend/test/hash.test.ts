@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, connectDatabaseEmulator, goOffline, ref, set, onValue, type Database, type DataSnapshot } from 'firebase/database';
 import { clientDoubleHex, hashOf, normalize, sortedChildren, type ObjNode } from '../src/tree.ts';
-import { startTestServer, device, waitValue, type Device } from './helpers.ts';
+import { startTestServer, device, waitValue, type Device, protocolRules } from './helpers.ts';
 
 let app: FirebaseApp;
 let db: Database;
@@ -125,7 +125,7 @@ describe('hash over the wire', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let d: Device;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ rulesFile: protocolRules() });
     d = await device(server.port);
   });
   afterAll(async () => {

@@ -1,11 +1,11 @@
 /** Test helpers: a server on a free port with a fresh data folder, and client "devices". */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, connectDatabaseEmulator, type Database, ref, onValue, type DataSnapshot, goOffline } from 'firebase/database';
 import { getAuth, connectAuthEmulator, signInAnonymously, type Auth } from 'firebase/auth';
-import { startServer, type RunningServer, type ServerOptions } from '../src/server.ts';
+import { DEFAULT_RULES, startServer, type RunningServer, type ServerOptions } from '../src/server.ts';
 import { setQuiet } from '../src/log.ts';
 
 setQuiet(true);
@@ -23,6 +23,18 @@ export function tempDir(prefix = 'zintaro-test-'): string {
   const d = mkdtempSync(path.join(tmpdir(), prefix));
   made.push(d);
   return d;
+}
+
+/**
+ * The project's rules with `room/$roomId` open to every signed-in player, for the protocol
+ * tests that use rooms as a scratch area (the real room rules are tested on their own).
+ */
+export function protocolRules(): string {
+  const rules = JSON.parse(readFileSync(DEFAULT_RULES, 'utf8')) as { rules: Record<string, unknown> };
+  rules.rules.room = { $roomId: { '.read': 'auth != null', '.write': 'auth != null' } };
+  const file = path.join(tempDir('zintaro-rules-'), 'protocol.rules.json');
+  writeFileSync(file, JSON.stringify(rules));
+  return file;
 }
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer & { dataDir: string }> {
@@ -155,6 +167,11 @@ export class RawClient {
         }
       });
     });
+  }
+
+  /** Resolves with the answer to request number r (for requests sent as raw frames). */
+  answerOf(r: number): Promise<{ s: string; d: unknown }> {
+    return new Promise((res) => this.waiters.set(r, res));
   }
 
   /** Sends a request and resolves with the answer body {s, d}. */

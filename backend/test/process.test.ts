@@ -10,7 +10,7 @@ import { ref, set, get, update, push } from 'firebase/database';
 import { signInWithEmailAndPassword, createUserWithEmailAndPassword } from 'firebase/auth';
 import { getFirestore, connectFirestoreEmulator, addDoc, collection } from 'firebase/firestore/lite';
 import { REPO_ROOT } from '../src/server.ts';
-import { startTestServer, device, tempDir, waitValue, RawClient, type Device } from './helpers.ts';
+import { startTestServer, device, tempDir, waitValue, RawClient, type Device, protocolRules } from './helpers.ts';
 
 const children: ChildProcess[] = [];
 afterAll(() => {
@@ -117,7 +117,7 @@ describe('the server process killed with SIGKILL', () => {
 
 describe('a client process killed with SIGKILL', () => {
   it('has its on-disconnect queue run: its lobby entry is removed', async () => {
-    const server = await startTestServer();
+    const server = await startTestServer({ rulesFile: protocolRules() });
     const watcher = await device(server.port);
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'backend/test/fixtures/ondisconnect-client.ts'), String(server.port)], {
       cwd: REPO_ROOT,

@@ -28,14 +28,14 @@ import {
   child,
   type DataSnapshot,
 } from 'firebase/database';
-import { startTestServer, device, waitValue, deferred, type Device } from './helpers.ts';
+import { startTestServer, device, waitValue, deferred, type Device, protocolRules } from './helpers.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 let a: Device;
 let b: Device;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rulesFile: protocolRules() });
   [a, b] = await Promise.all([device(server.port), device(server.port)]);
 });
 

@@ -8,7 +8,7 @@ import { LinkOpener } from './platform/link-opener';
 import { PlayerRecords } from './shell/player-records';
 import { SystemUi } from './platform/system-ui';
 import { LocalProfile } from './shell/local-profile';
-import { SETTINGS } from './shell/settings';
+import { SETTINGS } from './base/settings';
 import { StartupSequence } from './shell/startup';
 
 /** The root: one page stack and the start-up steps. */

@@ -3,20 +3,10 @@
  * benchmark. Everything draws from a random source handed in, so a seed replays a run.
  */
 
-/** A uniform draw in [0, 1). */
-export type Rand = () => number;
+import { seededRandom, type RandomSource } from '../../src/app/base/random';
 
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export function seeded(seed: number): Rand {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export type Rand = RandomSource;
+export { seededRandom as seeded };
 
 /** A standard normal draw (Box-Muller). */
 export function normal(rand: Rand): number {

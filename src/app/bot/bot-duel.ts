@@ -1,37 +1,13 @@
-import { DuelScreenModel } from '../duel/duel-screen-model';
-import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
-import { suggestionCandidates } from '../duel/hints';
-import { LeaveForfeit, OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
-import { RewardBand, rewardBand } from '../duel/reward-band';
-import { revealResult } from '../duel/result-reveal';
-import { roundEndCheck } from '../duel/round-end-check';
-import { ScreenNotices } from '../duel/screen-notices';
-import {
-  CONNECTION_LOST,
-  COUNTDOWN_DELAY_MS,
-  DuelSession,
-  DuelTime,
-  DuelUi,
-  DuelWords,
-  EMOJI_MS,
-  PICKER_START_MS,
-  RESULT_DELAY_MS,
-  SheetHandle,
-  TICK_MS,
-} from '../duel/duel-session';
-import { MODE_TEXTS, nextStartLetter, parseTrio, pickerShares } from '../duel/start-letters';
-import { claimNewWordBonus, judgeWord } from '../duel/word-acceptance';
 import { shuffled } from '../base/random';
+import { DuelScreenModel } from '../duel/duel-screen-model';
+import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
+import { DuelResult, GameMode, WordRow, parseGameMode } from '../duel/duel-types';
+import { LeaveForfeit } from '../duel/match-outcome';
+import { Match, MatchEvent, PickerTrios, beginPlay, judgeSubmission, pick, playWord, playedWords, startMatch, timeOut } from '../duel/match';
+import { RewardBand, rewardBand } from '../duel/reward-band';
+import { MODE_TEXTS, parseTrio } from '../duel/start-letters';
+import { claimNewWordBonus } from '../duel/word-acceptance';
 import { BotVocabulary } from './bot-vocabulary';
-
-/** The profile as the computer duel uses it (`LocalProfile`). */
-export interface BotDuelProfile extends OutcomeProfile {
-  get(key: 'uid' | 'name' | 'dp' | 'league' | 'suggestLevel'): string | null;
-  counter(key: 'suggest' | 'suggestLevel' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'maxt' | 'loss' | 'draw'): number;
-  addTo(key: 'suggest' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'loss' | 'draw', change: number): number;
-  hasWord(key: 'words' | 'saved', word: string): boolean;
-  addWord(key: 'words' | 'saved', word: string): void;
-}
 
 /** The session store with the hand-over keys (`RunStore`). */
 export interface HandOverStore {
@@ -39,33 +15,14 @@ export interface HandOverStore {
   set(key: string, value: string): void;
 }
 
-export type BotDuelWords = DuelWords;
-
-export type { SheetHandle };
-
-/** What the duel asks of the screen and the app around it. */
-export type BotDuelUi = DuelUi;
-
-export interface BotDuelDeps extends DuelTime {
-  profile: BotDuelProfile;
+export interface BotDuelDeps extends DuelDeps {
   session: HandOverStore;
-  records: OutcomeRecords;
-  words: BotDuelWords;
   vocabulary: BotVocabulary;
-  ui: BotDuelUi;
-  visibility: { install(handler: (hidden: boolean) => void): () => void };
-  connectivity: { subscribe(cb: (online: boolean) => void): () => void };
 }
 
 export const STEP_MS = 500;
-export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
+export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 export const SETUP_FAILED = 'This duel could not be set up';
-/**
- * The unearned star picture, spelled out here rather than imported: the test
- * bundler has left imported constants undefined in this class's field
- * initialisers when a test file imports the same constant.
- */
-const UNSTAR = '/assets/unstar.png';
 
 /** A whole number of milliseconds from 10 s to 24 s: floor(14001 r + 10000). */
 export function botMoveDelay(r: number): number {
@@ -79,153 +36,85 @@ export function emojiAnswerDelay(r: number): number {
 
 /**
  * One duel against the computer, from the filled hand-over to the recorded
- * result. Plain TypeScript on the page's timers (a `TimerBag`): the page
- * creates it, calls `start()` once it is shown, forwards the screen's
- * actions and calls `dispose()` when it is left; after that nothing of this
- * duel runs.
+ * result: a driver over the match, whose other side is the computer. The
+ * match (the duel core) decides; this class brings in the computer's moves
+ * and fills the screen from the match on the page's timers (a `TimerBag`):
+ * a move's row shows at once, and 500 ms later the move lands on the match
+ * and its points, turn count and any result show. The page creates it, calls
+ * `start()` once it is shown, forwards the screen's actions and calls
+ * `dispose()` when it is left; after that nothing of this duel runs.
  *
  * When every vocabulary entry for its letter has been played, the computer
  * lets its turn run out like a player's time-out: an empty row, no points,
  * a counted turn, and the player gets a letter as after a time-out.
  */
 export class BotDuel extends DuelSession implements DuelScreenModel {
-  // The two sides.
-  readonly mname: string;
-  readonly mdp: string;
-  readonly mleague: string;
-  readonly oname: string;
-  readonly odp: string;
-  readonly oleague: string;
-  readonly myId: string;
-  private readonly uid: string | null;
-  private readonly turn: string;
-  private readonly suggestLevel: number;
-
-  // Duel state.
-  mycount = 0;
-  ocount = 0;
-  myturn = 0;
-  oturn = 0;
-  isStart = false;
-  isFinish = false;
-  readonly singleArr: string[] = [];
   readonly resArr: WordRow[] = [];
-  meArr: string[] = [];
-  otherArr: string[] = [];
   readonly game: GameMode | 0;
   readonly note: string;
-  suggest = 0;
-
-  // Screen state.
-  picker = false;
-  picked: '' | 'm' | 'o' = '';
-  marr: string[] = [];
-  oarr: string[] = [];
-  ocolor = 'danger';
-  tcolor = 'danger';
-  pmname = '';
-  poname = '';
-  memoji = '';
-  oemoji = '';
-  result = '';
-  trophy = '';
-  star1 = UNSTAR;
-  star2 = UNSTAR;
-  star3 = UNSTAR;
-  cracker = false;
 
   /** The set-up could not be read (a broken hand-over): the page shows an error and goes home. */
   readonly setupError: string | null = null;
 
+  private match: Match;
+  private readonly trios: PickerTrios;
   private readonly leave: LeaveForfeit;
   private decided = false;
   private pendingOutcome: { result: DuelResult; band: RewardBand } | null = null;
-  private started = false;
-  private releaseVisibility: (() => void) | null = null;
-  private unsubscribeConnectivity: (() => void) | null = null;
-  private readonly notices: ScreenNotices;
   private memojiToken = 0;
   private oemojiToken = 0;
 
   constructor(private readonly deps: BotDuelDeps) {
-    super(() => deps.ui.changed(), deps.clock, deps.random);
+    super(deps);
     const { profile, session } = deps;
-    this.notices = new ScreenNotices(this.bag);
-    this.uid = profile.get('uid');
-    this.myId = this.uid ?? '';
-    this.mname = profile.get('name') ?? '';
-    this.mdp = profile.get('dp') ?? '';
-    this.mleague = profile.get('league') ?? '';
-    this.suggestLevel = profile.counter('suggestLevel');
-    this.oname = session.get('name') ?? '';
-    this.odp = session.get('dp') ?? '';
-    this.oleague = session.get('league') ?? '';
-    this.turn = session.get('turn') ?? '';
     this.leave = new LeaveForfeit({ profile, records: deps.records });
 
     const mode = parseGameMode(session.get('game'));
     this.game = mode ?? 0;
     this.note = mode ? MODE_TEXTS[mode].note : '';
     this.setupError = this.checkHandOver(mode);
-
+    this.trios = { a1: parseTrio(session.get('a1')), a2: parseTrio(session.get('a2')), a3: parseTrio(session.get('a3')), a4: parseTrio(session.get('a4')) };
     // The player moves first unless the hand-over names the computer.
-    if (!this.computerMovesFirst) {
+    const first = session.get('turn') === 'bot' ? 1 : 0;
+    this.match = startMatch({ mode: mode ?? 1, first, letter: session.get('first') ?? '', trios: this.trios });
+
+    if (first === 0) {
       this.btn = false;
       if (mode !== 2) this.keys.give(session.get('first') ?? '');
     }
-    this.suggest = profile.counter('suggest');
     if (!this.setupError) this.bag.every(TICK_MS, () => this.tick());
   }
 
   // ---- what the screen reads --------------------------------------------
 
-  get shaking(): boolean {
-    return this.notices.shaking;
-  }
-  get usedNotice(): boolean {
-    return this.notices.usedNotice;
-  }
-  get bookmarked(): ReadonlySet<string> {
-    return this.notices.bookmarked;
-  }
   get isDecided(): boolean {
     return this.decided;
   }
-  private get computerMovesFirst(): boolean {
-    return this.turn === 'bot';
+  /** The words played in this duel, both sides', in lower case. */
+  get singleArr(): string[] {
+    return playedWords(this.match);
+  }
+  /** The player's six Picker letters (the kept trio once shared out). */
+  get meArr(): readonly string[] {
+    return this.match.letters[0];
+  }
+  /** The computer's six Picker letters. */
+  get otherArr(): readonly string[] {
+    return this.match.letters[1];
   }
 
   // ---- life cycle -------------------------------------------------------
 
-  /** Page start: connectivity, the countdown, the visibility handler. */
-  start(): void {
-    if (this.started || this.disposed || this.setupError) return;
-    this.started = true;
-    this.unsubscribeConnectivity = this.deps.connectivity.subscribe((online) => {
-      if (online || this.disposed) return;
-      this.deps.ui.toast(CONNECTION_LOST, 'danger');
-      this.userLeft();
-      this.deps.ui.changed();
-    });
+  /** The countdown, then play (or the Picker phase). */
+  protected override onStart(): void {
     this.bag.after(COUNTDOWN_DELAY_MS, () =>
       this.countDown(() => (this.game === 2 ? this.secondType() : this.firstType())),
     );
-    this.releaseVisibility = this.deps.visibility.install((hidden) => {
-      if (hidden) this.userLeft();
-    });
   }
 
-  /** Ends everything this duel started. A result decided but not yet recorded is recorded now. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.bag.clear();
-    this.unsubscribeConnectivity?.();
-    this.unsubscribeConnectivity = null;
-    this.releaseVisibility?.();
-    this.releaseVisibility = null;
-    this.closeSheet();
-    if (this.pendingOutcome) this.recordOutcome();
+  /** A result decided but not yet recorded is recorded now. */
+  protected override onDispose(): void {
+    if (this.pendingOutcome) this.takeOutcome();
   }
 
   // ---- start ------------------------------------------------------------
@@ -234,16 +123,13 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   private firstType(): void {
     this.isStart = true;
     this.timer.refill();
-    if (this.computerMovesFirst) this.getWords(this.deps.session.get('first') ?? '');
+    if (this.match.turn === 1) this.getWords(this.match.letter);
   }
 
   /** Mode 2: the Picker phase, with the timer paused. */
   private secondType(): void {
-    const s = this.deps.session;
-    this.marr = parseTrio(s.get('a1'));
-    this.oarr = parseTrio(s.get('a2'));
-    this.meArr = parseTrio(s.get('a3'));
-    this.otherArr = parseTrio(s.get('a4'));
+    this.marr = [...this.trios.a1];
+    this.oarr = [...this.trios.a2];
     this.picker = true;
     this.isFinish = true;
     this.isStart = true;
@@ -253,38 +139,20 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   /** A Pick button ('m' left, 'o' right) or the random pick: shares the trios out. */
   override updateArr(side: 'm' | 'o'): void {
     if (this.pSelected || !this.picker) return;
-    const s = this.deps.session;
-    const shares = pickerShares(side, {
-      a1: this.marr,
-      a2: this.oarr,
-      a3: parseTrio(s.get('a3')),
-      a4: parseTrio(s.get('a4')),
-    });
-    this.meArr = shares.meArr;
-    this.otherArr = shares.otherArr;
-    this.pSelected = true;
-    this.picked = side;
-    if (side === 'm') {
-      this.ocolor = 'success';
-      this.pmname = this.mname;
-      this.poname = this.oname;
-    } else {
-      this.tcolor = 'success';
-      this.poname = this.mname;
-      this.pmname = this.oname;
-    }
+    this.match = pick(this.match, side, this.trios).match;
+    this.markPick(side);
   }
 
   private endPicker(): void {
+    this.match = beginPlay(this.match, this.random).match;
     this.picker = false;
     this.timer.refill();
     this.isFinish = false;
-    if (!this.btn) {
-      this.keys.give(nextStartLetter(2, '', this.meArr, this.random));
+    if (this.match.turn === 0) {
+      this.keys.give(this.match.letter);
     } else {
-      const letter = nextStartLetter(2, '', this.otherArr, this.random);
-      this.deps.session.set('first', letter);
-      this.getWords(letter);
+      this.deps.session.set('first', this.match.letter);
+      this.getWords(this.match.letter);
     }
   }
 
@@ -301,14 +169,16 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.resArr.push({ id: this.myId, text: '', new: false });
     this.closeSheet();
     this.bag.after(STEP_MS, () => {
+      const { match, event } = timeOut(this.match, 0, this.random);
+      this.match = match;
       this.keys.rearm();
       this.timer.clearRed();
       this.keys.clear();
       this.timer.refill();
-      this.myturn++;
-      this.detectResults();
+      this.myturn = this.match.turns[0];
+      this.showDecision();
       this.deps.ui.scrollToEnd();
-      if (!this.decided) this.computerTurn('');
+      if (!this.decided) this.computerTurn(event);
     });
   }
 
@@ -318,53 +188,34 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   send(text: string): void {
     if (this.btn || this.decided || this.disposed) return;
     const word = text.toUpperCase();
-    const verdict = judgeWord(word, this.deps.words, this.singleArr);
+    const verdict = judgeSubmission(this.match, word, this.deps.words);
     if (verdict === 'not-in-list') return this.notices.shake();
     if (verdict === 'used') return this.notices.showUsedWord();
 
-    const lower = word.toLowerCase();
     this.btn = true;
     this.keys.clear();
     this.timer.clearRed();
-    const isNew = claimNewWordBonus(this.deps.profile, lower);
+    const isNew = claimNewWordBonus(this.deps.profile, word);
     if (isNew) this.mycount += 2;
     this.resArr.push({ id: this.myId, text: word, new: isNew });
-    this.singleArr.push(lower);
+    // The move lands on the match when its points show.
     this.bag.after(STEP_MS, () => {
-      this.mycount += word.length;
+      const { match, event } = playWord(this.match, 0, word, isNew, this.random);
+      this.match = match;
+      this.mycount = this.match.scores[0];
       this.keys.rearm();
       this.timer.refill();
       this.deps.ui.scrollToEnd();
-      this.myturn++;
-      this.detectResults();
-      if (!this.decided) this.computerTurn(word);
+      this.myturn = this.match.turns[0];
+      this.showDecision();
+      if (!this.decided) this.computerTurn(event);
     });
   }
 
   /** The hint chip. */
   suggestions(): void {
     if (this.btn || this.decided || this.keys.word === '' || this.sheet) return;
-    if (this.deps.profile.counter('suggest') <= 0) return;
-    this.deps.profile.addTo('suggest', -1);
-    this.suggest = this.deps.profile.counter('suggest');
-    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, this.singleArr, this.random);
-    // The suggestion is spent even when no word of that length is left to offer.
-    if (words.length === 0) return;
-    const handle = this.deps.ui.openHints(
-      words.map((w) => w.toUpperCase()),
-      (picked) => {
-        if (this.sheet === handle) this.sheet = null;
-        this.send(picked);
-      },
-    );
-    this.sheet = handle;
-  }
-
-  /** A tap on a word row: shows its bookmark for 1500 ms and saves the word. */
-  saveWord(text: string): void {
-    if (text === '' || this.disposed) return;
-    this.notices.showBookmark(text);
-    this.deps.profile.addWord('saved', text.toLowerCase());
+    this.offerHints(this.singleArr);
   }
 
   /** A picture of the emoji panel ("1" to "5"), and the computer's possible answer. */
@@ -395,9 +246,9 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
 
   // ---- the computer -----------------------------------------------------
 
-  /** After the player's word (or "" for a time-out): the computer's letter, then its move. */
-  private computerTurn(playerWord: string): void {
-    const letter = nextStartLetter(this.game as GameMode, playerWord, this.otherArr, this.random);
+  /** After the player's move: the computer plays with the letter the move passed on. */
+  private computerTurn(move: MatchEvent): void {
+    const letter = move.kind === 'played' || move.kind === 'timed-out' ? move.letter : this.match.letter;
     this.deps.session.set('first', letter);
     this.getWords(letter);
   }
@@ -406,43 +257,46 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
   private getWords(letter: string): void {
     const candidates = shuffled(this.deps.vocabulary.startingWith(letter), this.random);
     this.bag.after(botMoveDelay(this.random()), () => {
-      if (candidates.every((c) => this.singleArr.includes(c))) return this.computerTimeOut();
+      const played = this.singleArr;
+      if (candidates.every((c) => played.includes(c))) return this.computerTimeOut();
       const entry = candidates[0];
-      if (this.singleArr.includes(entry)) return this.getWords(this.deps.session.get('first') ?? letter);
-      this.singleArr.push(entry);
+      if (played.includes(entry)) return this.getWords(this.deps.session.get('first') ?? letter);
       const isNew = this.random() > 0.5;
-      const text = entry.toUpperCase();
-      this.resArr.push({ id: 0, text, new: isNew });
+      this.resArr.push({ id: 0, text: entry.toUpperCase(), new: isNew });
       if (isNew) this.ocount += 2;
       this.bag.after(STEP_MS, () => {
-        this.ocount += entry.length;
-        this.afterComputerTurn(text);
+        this.match = playWord(this.match, 1, entry, isNew, this.random).match;
+        this.ocount = this.match.scores[1];
+        this.afterComputerTurn();
       });
     });
   }
 
   private computerTimeOut(): void {
     this.resArr.push({ id: 0, text: '', new: false });
-    this.bag.after(STEP_MS, () => this.afterComputerTurn(''));
+    this.bag.after(STEP_MS, () => {
+      this.match = timeOut(this.match, 1, this.random).match;
+      this.afterComputerTurn();
+    });
   }
 
-  private afterComputerTurn(word: string): void {
+  private afterComputerTurn(): void {
     this.timer.clearRed();
-    this.oturn++;
-    this.detectResults();
+    this.oturn = this.match.turns[1];
+    this.showDecision();
     this.timer.refill();
     this.deps.ui.scrollToEnd();
     if (this.decided) return;
     this.btn = false;
-    this.keys.give(nextStartLetter(this.game as GameMode, word, this.meArr, this.random));
+    this.keys.give(this.match.letter);
   }
 
   // ---- the end ------------------------------------------------------------
 
-  private detectResults(): void {
-    const band = rewardBand(this.myturn, this.random);
-    const result = roundEndCheck(this);
-    if (!result) return;
+  /** Once the screen has caught up with a deciding move: keys off, the result recorded 2.5 s later. */
+  private showDecision(): void {
+    const { result, band } = this.match;
+    if (!result || !band || this.decided) return;
     this.decided = true;
     this.keys.clear();
     this.btn = true;
@@ -453,26 +307,19 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     this.bag.after(RESULT_DELAY_MS, () => this.showResult());
   }
 
-  private recordOutcome(): ReturnType<typeof matchOutcomeUpdate> | null {
+  private takeOutcome(): ReturnType<DuelSession['recordOutcome']> | null {
     const pending = this.pendingOutcome;
     if (!pending) return null;
     this.pendingOutcome = null;
-    return matchOutcomeUpdate(pending.result, pending.band, {
-      profile: this.deps.profile,
-      records: this.deps.records,
-      toast: (m) => this.deps.ui.toast(m, 'success'),
-    });
+    return this.recordOutcome(pending.result, pending.band);
   }
 
   private showResult(): void {
-    const view = this.recordOutcome();
-    if (!view) return;
-    this.trophy = view.trophy;
-    this.result = view.result;
-    revealResult(this.bag, this, view.stars, view.fireworks);
+    const view = this.takeOutcome();
+    if (view) this.showOutcome(view);
   }
 
-  /** The app hidden or the connection lost: a loss while the duel is undecided. */
+  /** The app hidden or the connection lost: a loss while the duel is undecided on screen. */
   userLeft(): void {
     if (!this.leave.armed(this.decided, !this.disposed)) return;
     this.leave.apply(rewardBand(this.myturn, this.random), this.decided, !this.disposed);
@@ -495,4 +342,3 @@ export class BotDuel extends DuelSession implements DuelScreenModel {
     return null;
   }
 }
-

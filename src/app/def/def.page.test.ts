@@ -7,16 +7,19 @@ import { DocumentFields, DocumentStore } from '../platform/document-store';
 import { HttpJsonClient, HttpJsonError } from '../platform/http-json-client';
 import { RunStore } from '../platform/run-store';
 import { LocalProfile } from '../shell/local-profile';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../base/settings';
 import { readAnswer } from './def-answer';
 import { DEF_NOTE, DefPage } from './def.page';
 
-/** An overlay as the fake controllers hand it out: its options and whether it is up. */
+/** An overlay as the fake controllers hand it out: its options, whether it is up, and how it closed. */
 interface FakeOverlay {
   kind: string;
   opts: Record<string, any>;
   presented: boolean;
   dismissed: boolean;
+  /** The sheets and alerts that were still up when this one was made. */
+  madeOver: string[];
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 interface Setup {
@@ -47,11 +50,27 @@ function setup(opts: { word?: string; profile?: Record<string, string>; online?:
   const overlays: FakeOverlay[] = [];
   const controller = (kind: string) => ({
     create: async (o: Record<string, any>) => {
-      const ov: FakeOverlay = { kind, opts: o, presented: false, dismissed: false };
+      let closed: (detail: { data?: unknown; role?: string }) => void = () => undefined;
+      const didDismiss = new Promise<{ data?: unknown; role?: string }>((r) => (closed = r));
+      const ov: FakeOverlay = {
+        kind,
+        opts: o,
+        presented: false,
+        dismissed: false,
+        madeOver: overlays.filter((x) => x.kind !== 'toast' && !x.dismissed).map((x) => x.kind),
+        dismiss: async (data?: unknown, role?: string) => {
+          if (ov.dismissed) return false;
+          ov.dismissed = true;
+          ov.presented = false;
+          closed({ data, role });
+          return true;
+        },
+      };
       overlays.push(ov);
       return {
         present: async () => void (ov.presented = true),
-        dismiss: async () => ((ov.dismissed = true), true),
+        dismiss: ov.dismiss,
+        onDidDismiss: () => didDismiss,
       };
     },
   });
@@ -78,10 +97,14 @@ function setup(opts: { word?: string; profile?: Record<string, string>; online?:
     await vi.advanceTimersByTimeAsync(0);
     fixture.detectChanges();
   };
+  // As the kit does: the button's handler, then, unless it answered false, the overlay closes with the button's data and role.
   const tap = (overlay: FakeOverlay, text: string, data?: unknown) => {
-    const button = (overlay.opts['buttons'] as Array<{ text: string; handler?: (d?: unknown) => unknown }>).find((b) => b.text === text);
+    type Button = { text: string; role?: string; data?: unknown; handler?: (d?: unknown) => unknown };
+    const button = (overlay.opts['buttons'] as Button[]).find((b) => b.text === text);
     if (!button) throw new Error(`no button ${text}`);
-    return button.handler?.(data);
+    const answer = button.handler?.(data);
+    if (answer !== false) void overlay.dismiss(button.data, button.role);
+    return answer;
   };
   return {
     fixture,
@@ -397,6 +420,15 @@ describe('DefPage report', () => {
     const { t, alert } = await prompt({});
     t.tap(alert, 'Ok', { name1: reason });
     expect(t.sent).toEqual([{ collection: 'reports', fields: { uid: null, reason: stored, word: 'apple', name: 'Kim' } }]);
+  });
+
+  it('opens the prompt once the menu has gone, and "Say the Reason" once the prompt has gone', async () => {
+    // Overlays that overlap leave the page hidden from screen readers; each opens after the last one closed.
+    const { t, alert } = await prompt({});
+    t.tap(alert, 'Ok', { name1: '' });
+    await t.settle();
+    const [sheet, , box] = t.overlays.filter((o) => o.kind !== 'toast');
+    expect([sheet.kind, sheet.dismissed, alert.madeOver, box.opts['message'], box.madeOver]).toEqual(['sheet', true, [], 'Say the Reason', []]);
   });
 
   it.each([[{ name1: '' }], [{}], [undefined]])('no reason (%j) sends nothing and says "Say the Reason"', async (data) => {

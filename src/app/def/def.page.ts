@@ -5,8 +5,8 @@ import { DocumentStore } from '../platform/document-store';
 import { HttpJsonClient } from '../platform/http-json-client';
 import { RunStore } from '../platform/run-store';
 import { LocalProfile } from '../shell/local-profile';
-import { OverlayHandle, Overlays } from '../shell/overlays';
-import { SETTINGS } from '../shell/settings';
+import { Overlays, PageOverlays } from '../shell/overlays';
+import { SETTINGS } from '../base/settings';
 import { PartField, SPEECH_PARTS, SpeechPart, dictionaryUrl, readAnswer } from './def-answer';
 
 export const DEF_NOTE = 'Always try with internet connection while getting info about word';
@@ -16,6 +16,8 @@ export const SAY_THE_REASON = 'Say the Reason';
 export const REPORTS_COLLECTION = 'reports';
 /** Attempts in one series before the page gives up with "No Info". */
 export const ATTEMPTS = 5;
+/** The menu's "Report" button closes the menu with this. */
+const REPORT = 'report';
 
 /** One word report, with exactly these fields in this order. */
 export interface WordReport {
@@ -23,11 +25,6 @@ export interface WordReport {
   reason: string;
   word: string;
   name: string;
-}
-
-/** Anything the page has put over the screen and closes when it is left. */
-interface Closable {
-  dismiss(): Promise<boolean>;
 }
 
 /**
@@ -94,7 +91,8 @@ export class DefPage implements OnInit, OnDestroy {
   saveIcon = '';
 
   private alive = true;
-  private readonly shown = new Set<Closable>();
+  /** The page's toasts, menu and prompt, closed when it is left. */
+  private readonly pageOverlays = new PageOverlays('definitions page');
 
   constructor() {
     this.word = this.runStore.get('def') ?? '';
@@ -115,8 +113,7 @@ export class DefPage implements OnInit, OnDestroy {
 
   private end(): void {
     this.alive = false;
-    for (const o of this.shown) void o.dismiss().catch(() => false);
-    this.shown.clear();
+    this.pageOverlays.closeAll();
   }
 
   get hasMeaning(): boolean {
@@ -174,28 +171,11 @@ export class DefPage implements OnInit, OnDestroy {
   // ---- toasts ----
 
   presentToast1(): void {
-    this.keep(this.overlays.noteToast(DEF_NOTE, 'defNote'));
+    this.pageOverlays.keep(this.overlays.noteToast(DEF_NOTE, 'defNote'));
   }
 
   presentToast(): void {
-    this.keep(this.overlays.errorToast(this.errMsg));
-  }
-
-  /** Notes an overlay the page has opened, so that leaving the page closes it. */
-  private keep(opening: Promise<Closable | OverlayHandle | null>): void {
-    void opening.then(
-      (o) => {
-        if (!o) return;
-        if (!this.alive) {
-          void o.dismiss().catch(() => false);
-          return;
-        }
-        this.shown.add(o);
-        // Forgotten once closed, so a long visit does not collect closed overlays.
-        void (o as { onDidDismiss?: () => Promise<unknown> }).onDidDismiss?.().then(() => this.shown.delete(o));
-      },
-      (err: unknown) => console.error('Could not show an overlay of the definitions page', err),
-    );
+    this.pageOverlays.keep(this.overlays.errorToast(this.errMsg));
   }
 
   // ---- "more" menu ----
@@ -213,13 +193,20 @@ export class DefPage implements OnInit, OnDestroy {
           icon: this.saveIcon,
           handler: () => (saved ? this.profile.removeWord('saved', this.word) : this.profile.addWord('saved', this.word)),
         },
-        { text: 'Report', icon: 'flag', handler: () => void this.presentAlertPrompt() },
+        // No handler: the prompt opens once the menu has gone (see below).
+        { text: 'Report', icon: 'flag', data: REPORT },
         { text: 'Cancel', icon: 'close', role: 'cancel' },
       ],
     });
-    this.keep(opening);
+    this.pageOverlays.keep(opening);
     const sheet = await opening;
-    if (this.alive) await sheet.present();
+    if (!this.alive) return;
+    await sheet.present();
+    // An overlay that opens while another is still leaving keeps the page
+    // hidden from screen readers: the leaving one still counts as shown when
+    // the new one closes, so neither gives the page back. One at a time.
+    const { data } = await sheet.onDidDismiss();
+    if (data === REPORT && this.alive) await this.presentAlertPrompt();
   }
 
   /** A fresh series: the placeholder shows until an answer arrives. */
@@ -241,20 +228,27 @@ export class DefPage implements OnInit, OnDestroy {
       inputs: [{ name: 'name1', type: 'text', placeholder: 'Reason' }],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', handler: (data: { name1?: unknown } | undefined) => this.report(data?.name1) },
+        {
+          text: 'Ok',
+          handler: (data: { name1?: unknown } | undefined) => {
+            reasonMissing = !this.report(data?.name1);
+          },
+        },
       ],
     });
-    this.keep(opening);
+    let reasonMissing = false;
+    this.pageOverlays.keep(opening);
     const alert = await opening;
-    if (this.alive) await alert.present();
+    if (!this.alive) return;
+    await alert.present();
+    // "Say the Reason" waits until the prompt has gone, as the prompt waits for the menu.
+    await alert.onDidDismiss();
+    if (reasonMissing && this.alive) this.pageOverlays.keep(this.overlays.messageBox(SAY_THE_REASON));
   }
 
-  /** "Ok" of the report prompt: a reason (blanks count) is sent as typed; none asks for one. */
-  report(reason: unknown): void {
-    if (typeof reason !== 'string' || reason === '') {
-      this.keep(this.overlays.messageBox(SAY_THE_REASON));
-      return;
-    }
+  /** "Ok" of the report prompt: a reason (blanks count) is sent as typed; none sends nothing. Whether it was sent. */
+  report(reason: unknown): boolean {
+    if (typeof reason !== 'string' || reason === '') return false;
     const record: WordReport = {
       uid: this.profile.get('uid') ?? null,
       reason,
@@ -262,5 +256,6 @@ export class DefPage implements OnInit, OnDestroy {
       name: this.profile.get('name') ?? '',
     };
     this.docs.add(REPORTS_COLLECTION, { ...record });
+    return true;
   }
 }

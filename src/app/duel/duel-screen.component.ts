@@ -65,13 +65,14 @@ import { DuelScreenModel } from './duel-screen-model';
         [ipD]="duel.ipD"
         [disabled]="duel.btn"
         [shaking]="duel.shaking"
+        [usedNotice]="duel.usedNotice"
         (letter)="letter.emit($event)"
         (backspace)="backspace.emit()"
         (check)="check.emit($event)"
       ></app-on-screen-keyboard>
       <div class="duel-note"><b>{{ duel.note }}</b></div>
       <div class="duel-tool-row">
-        <ion-chip class="duel-hint-chip" (click)="hint.emit()">
+        <ion-chip class="duel-hint-chip" appTap [attr.aria-label]="'Word suggestions: ' + duel.suggest" (click)="hint.emit()">
           <img src="/assets/auto.png" alt="" />
           <ion-label>{{ duel.suggest }}</ion-label>
         </ion-chip>
@@ -82,8 +83,9 @@ import { DuelScreenModel } from './duel-screen-model';
     </ion-footer>
 
     @if (dimmed) {
+      <div class="overlay-layer" appOverlayFocus>
       <div class="duel-dim" data-testid="duel-dim"></div>
-      <div class="duel-overlay">
+      <div class="duel-overlay" tabindex="-1">
         @if (!duel.isStart) {
           <app-mode-intro [game]="duel.game" [countdown]="duel.countdown"></app-mode-intro>
         }
@@ -103,6 +105,7 @@ import { DuelScreenModel } from './duel-screen-model';
             (pick)="pick.emit($event)"
           ></app-picker-phase>
         }
+      </div>
       </div>
     }
 
@@ -145,6 +148,7 @@ import { DuelScreenModel } from './duel-screen-model';
       .duel-overlay { position: absolute; inset: 0; z-index: 101; display: flex; flex-direction: column; align-items: center;
         justify-content: center; pointer-events: none; }
       .duel-overlay > * { pointer-events: auto; }
+      .duel-overlay:focus { outline: none; }
     `,
   ],
 })

@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
+import { ShellUiModule } from '../shell/ui/shell-ui.module';
 import { DuelScreen } from './duel-screen.component';
 import { EmojiPanel } from './emoji-panel.component';
 import { InputShake } from './input-shake.directive';
@@ -31,7 +32,7 @@ const PARTS = [
 /** The duel screen and its parts, for the duel pages to import (`SuggestionSheet` is a root service). */
 @NgModule({
   declarations: PARTS,
-  imports: [CommonModule, IonicModule],
+  imports: [CommonModule, IonicModule, ShellUiModule],
   exports: PARTS,
 })
 export class DuelScreenModule {}

@@ -12,6 +12,8 @@ import { ScoreBar } from './score-bar.component';
 import { TimerBar } from './timer-bar.component';
 import { UsedWordNotice } from './used-word-notice.component';
 import { WordRows } from './word-rows.component';
+import { OverlayFocus } from '../shell/ui/overlay-focus.directive';
+import { TapTarget } from '../shell/ui/tap-target.directive';
 
 // The star pictures, spelled out as the panel must show them.
 const STAR = '/assets/star.png';
@@ -42,7 +44,7 @@ describe('DuelScreen', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      declarations: [DuelScreen, ScoreBar, ModeIntro, StartCountdown, PickerPhase, WordRows, OnScreenKeyboard, InputShake, TimerBar, EmojiPanel, ResultPanel, UsedWordNotice],
+      declarations: [DuelScreen, ScoreBar, ModeIntro, StartCountdown, PickerPhase, WordRows, OnScreenKeyboard, InputShake, TimerBar, EmojiPanel, ResultPanel, UsedWordNotice, TapTarget, OverlayFocus],
       schemas: [CUSTOM_ELEMENTS_SCHEMA],
     });
     fixture = TestBed.createComponent(DuelScreen);

@@ -1,7 +1,13 @@
 import { Clock } from '../base/clock';
 import { RandomSource } from '../base/random';
-import { KeyboardInput } from './keyboard-input';
 import { TimerBag } from '../base/timer-bag';
+import { DuelResult } from './duel-types';
+import { suggestionCandidates } from './hints';
+import { KeyboardInput } from './keyboard-input';
+import { OutcomeProfile, OutcomeRecords, OutcomeView, matchOutcomeUpdate } from './match-outcome';
+import { RewardBand } from './reward-band';
+import { UNSTAR, revealResult } from './result-reveal';
+import { ScreenNotices } from './screen-notices';
 import { TurnTimer } from './turn-timer';
 
 /** The pause between the Picker's last count and the start of play. */
@@ -43,35 +49,35 @@ export interface DuelUi {
   openHints(words: string[], pick: (word: string) => void): SheetHandle;
 }
 
+/** The profile as a duel uses it (`LocalProfile`). */
+export interface DuelProfile extends OutcomeProfile {
+  get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;
+  counter(key: 'suggest' | 'suggestLevel' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'maxt' | 'loss' | 'draw'): number;
+  addTo(key: 'suggest' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'loss' | 'draw', change: number): number;
+  hasWord(key: 'words' | 'saved', word: string): boolean;
+  addWord(key: 'words' | 'saved', word: string): void;
+}
+
+/** What every duel is handed: the player, the hand-over, the screen, the device and its time. */
+export interface DuelDeps extends DuelTime {
+  profile: DuelProfile;
+  /** The hand-over the lobby filled (the opponent's name, picture and league). */
+  session: { get(key: string): string | null };
+  records: OutcomeRecords;
+  words: DuelWords;
+  ui: DuelUi;
+  visibility: { install(handler: (hidden: boolean) => void): () => void };
+  connectivity: { subscribe(cb: (online: boolean) => void): () => void };
+}
+
 /**
- * What the computer duel and the online duel share: the keyboard, the turn
- * timer and the page's timers, the screen-facing getters over them, the key
- * presses, the emoji panel toggle and the hint sheet handle.
+ * The input as every duel screen reads and drives it: the keyboard with the
+ * given letter, and the short-lived marks (the shake, the used-word box, the
+ * bookmarks).
  */
-export abstract class DuelSession {
-  btn = true;
-  emoji = false;
-  countdown = '';
-  pSelected = false;
-  pCount = '';
-  pickerStarting = false;
-
-  protected readonly timer = new TurnTimer();
+export abstract class DuelInputs {
   protected readonly keys = new KeyboardInput();
-  protected readonly bag: TimerBag;
-  protected disposed = false;
-  protected sheet: SheetHandle | null = null;
-
-  /** The duel's clock and random source, handed in by its page (or a test or simulation). */
-  constructor(
-    changed: () => void,
-    protected readonly clock: Clock,
-    protected readonly random: RandomSource,
-  ) {
-    this.bag = new TimerBag(clock, changed);
-  }
-
-  // ---- what the screen reads --------------------------------------------
+  protected abstract notices: ScreenNotices;
 
   get word(): string {
     return this.keys.word;
@@ -83,6 +89,114 @@ export abstract class DuelSession {
   get first(): boolean {
     return this.keys.first;
   }
+  get shaking(): boolean {
+    return this.notices.shaking;
+  }
+  get usedNotice(): boolean {
+    return this.notices.usedNotice;
+  }
+  get bookmarked(): ReadonlySet<string> {
+    return this.notices.bookmarked;
+  }
+
+  /** True while key presses are ignored. */
+  protected abstract get keysLocked(): boolean;
+
+  inputText(letter: string): void {
+    if (this.keysLocked) return;
+    this.keys.press(letter);
+  }
+
+  backspace(): void {
+    if (this.keysLocked) return;
+    this.keys.backspace();
+  }
+}
+
+/**
+ * What the computer duel and the online duel share: the two sides' names,
+ * the screen state the duel screen reads, the keyboard, the turn timer and
+ * the page's timers, the key presses, the emoji panel toggle, the Picker's
+ * pick marks, the hint sheet, the leave handlers (the app hidden, the
+ * connection lost) and the recording and reveal of a result.
+ */
+export abstract class DuelSession extends DuelInputs {
+  // The two sides.
+  readonly mname: string;
+  readonly mdp: string;
+  readonly mleague: string;
+  readonly oname: string;
+  readonly odp: string;
+  readonly oleague: string;
+  readonly myId: string;
+  protected readonly suggestLevel: number;
+
+  // What the screen reads.
+  btn = true;
+  emoji = false;
+  countdown = '';
+  pSelected = false;
+  pCount = '';
+  pickerStarting = false;
+  mycount = 0;
+  ocount = 0;
+  myturn = 0;
+  oturn = 0;
+  isStart = false;
+  isFinish = false;
+  picker = false;
+  picked: '' | 'm' | 'o' = '';
+  marr: string[] = [];
+  oarr: string[] = [];
+  ocolor = 'danger';
+  tcolor = 'danger';
+  pmname = '';
+  poname = '';
+  memoji = '';
+  oemoji = '';
+  suggest = 0;
+  isAsheetOpen = false;
+  result = '';
+  trophy = '';
+  star1 = UNSTAR;
+  star2 = UNSTAR;
+  star3 = UNSTAR;
+  cracker = false;
+
+  protected readonly timer = new TurnTimer();
+  protected readonly bag: TimerBag;
+  protected readonly notices: ScreenNotices;
+  protected readonly clock: Clock;
+  protected readonly random: RandomSource;
+  protected disposed = false;
+  protected sheet: SheetHandle | null = null;
+  private started = false;
+  private releaseVisibility: (() => void) | null = null;
+  private unsubscribeConnectivity: (() => void) | null = null;
+
+  constructor(private readonly base: DuelDeps) {
+    super();
+    this.clock = base.clock;
+    this.random = base.random;
+    this.bag = new TimerBag(base.clock, () => base.ui.changed());
+    this.notices = new ScreenNotices(this.bag);
+    const { profile, session } = base;
+    this.myId = profile.get('uid') ?? '';
+    this.mname = profile.get('name') ?? '';
+    this.mdp = profile.get('dp') ?? '';
+    this.mleague = profile.get('league') ?? '';
+    this.suggestLevel = profile.counter('suggestLevel');
+    this.oname = session.get('name') ?? '';
+    this.odp = session.get('dp') ?? '';
+    this.oleague = session.get('league') ?? '';
+    this.suggest = profile.counter('suggest');
+  }
+
+  /** The hand-over could not be used: the page shows an error and goes home. */
+  abstract readonly setupError: string | null;
+
+  // ---- what the screen reads --------------------------------------------
+
   get percent(): number {
     return this.timer.percent;
   }
@@ -101,21 +215,64 @@ export abstract class DuelSession {
   }
 
   /** True while key presses are ignored: by default, while it is not this player's turn. */
-  protected get keysLocked(): boolean {
+  protected override get keysLocked(): boolean {
     return this.btn;
   }
 
+  // ---- life cycle -------------------------------------------------------
+
+  /**
+   * Page start: a lost connection (with its notice) and the app going to the
+   * background both count as leaving; then the duel's own start.
+   */
+  start(): void {
+    if (this.started || this.disposed || this.setupError) return;
+    this.started = true;
+    this.unsubscribeConnectivity = this.base.connectivity.subscribe((online) => {
+      if (online || this.disposed) return;
+      this.base.ui.toast(CONNECTION_LOST, 'danger');
+      this.userLeft();
+      this.base.ui.changed();
+    });
+    this.onStart();
+    this.releaseVisibility = this.base.visibility.install((hidden) => {
+      if (hidden) this.userLeft();
+    });
+  }
+
+  /** Ends the page's timers, listeners and handlers; then the duel's own end. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.bag.clear();
+    this.unsubscribeConnectivity?.();
+    this.unsubscribeConnectivity = null;
+    this.releaseVisibility?.();
+    this.releaseVisibility = null;
+    this.closeSheet();
+    this.onDispose();
+  }
+
+  /** What the duel itself starts once the page shows. */
+  protected onStart(): void {}
+
+  /** What the duel itself ends or finishes when the page is left. */
+  protected onDispose(): void {}
+
+  /** The app hidden or the connection lost. */
+  abstract userLeft(): void;
+
   // ---- the player's actions ---------------------------------------------
 
-  inputText(letter: string): void {
-    if (this.keysLocked) return;
-    this.keys.press(letter);
+  /** A tap on a word row: shows its bookmark for 1500 ms and saves the word. */
+  saveWord(text: string): void {
+    if (text === '' || this.disposed) return;
+    this.notices.showBookmark(text);
+    this.base.profile.addWord('saved', text.toLowerCase());
   }
 
-  backspace(): void {
-    if (this.keysLocked) return;
-    this.keys.backspace();
-  }
+  /** The check button (the input's text) or a hint's word. */
+  abstract send(text: string): void;
 
   /** A Pick button ('m' left, 'o' right) or the random pick. */
   abstract updateArr(side: 'm' | 'o'): void;
@@ -160,10 +317,73 @@ export abstract class DuelSession {
     });
   }
 
+  /** The marks of a pick: the picked card's colour and who got which trio. */
+  protected markPick(side: 'm' | 'o'): void {
+    this.pSelected = true;
+    this.picked = side;
+    if (side === 'm') {
+      this.ocolor = 'success';
+      this.pmname = this.mname;
+      this.poname = this.oname;
+    } else {
+      this.tcolor = 'success';
+      this.poname = this.mname;
+      this.pmname = this.oname;
+    }
+  }
+
+  // ---- hints ----------------------------------------------------------------
+
+  /**
+   * Spends a suggestion and opens the sheet with up to three words of the
+   * level's length with the given letter, none of `played`; a tapped word is
+   * sent. The suggestion is spent even when no word of that length is left.
+   */
+  protected offerHints(played: readonly string[]): void {
+    const { profile, words, ui } = this.base;
+    if (profile.counter('suggest') <= 0) return;
+    profile.addTo('suggest', -1);
+    this.suggest = profile.counter('suggest');
+    const offer = suggestionCandidates(words, this.keys.word, this.suggestLevel, played, this.random);
+    if (offer.length === 0) return;
+    this.isAsheetOpen = true;
+    const handle = ui.openHints(
+      offer.map((w) => w.toUpperCase()),
+      (picked) => {
+        if (this.sheet === handle) {
+          this.sheet = null;
+          this.isAsheetOpen = false;
+        }
+        this.send(picked);
+        ui.changed();
+      },
+    );
+    this.sheet = handle;
+  }
+
+  // ---- the result -----------------------------------------------------------
+
+  /** Records a decided duel in the profile and the records (a three-star win's toast included). */
+  protected recordOutcome(result: DuelResult, band: RewardBand): OutcomeView {
+    return matchOutcomeUpdate(result, band, {
+      profile: this.base.profile,
+      records: this.base.records,
+      toast: (m) => this.base.ui.toast(m, 'success'),
+    });
+  }
+
+  /** The result panel's texts, then its stars and fireworks on the page's timers. */
+  protected showOutcome(view: OutcomeView): void {
+    this.trophy = view.trophy;
+    this.result = view.result;
+    revealResult(this.bag, this, view.stars, view.fireworks);
+  }
+
   // ---- helpers ------------------------------------------------------------
 
   /** Forgets the open hint sheet, then closes it. */
   protected closeSheet(): void {
+    this.isAsheetOpen = false;
     const s = this.sheet;
     this.sheet = null;
     s?.close();

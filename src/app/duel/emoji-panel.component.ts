@@ -13,13 +13,13 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
     @if (open) {
       <div class="duel-emoji-panel">
         @for (k of pictures; track k) {
-          <img [src]="'/assets/gifs/' + k + '.gif'" width="50" alt="emoji {{ k }}" [attr.data-emoji]="k" (click)="send.emit(k)" />
+          <img [src]="'/assets/gifs/' + k + '.gif'" width="50" alt="emoji {{ k }}" [attr.data-emoji]="k" appTap (click)="send.emit(k)" />
         }
       </div>
     }
-    <button class="duel-emoji-button" type="button" aria-label="Emoji" (click)="toggle.emit()">
+    <button class="duel-emoji-button" type="button" [attr.aria-label]="open ? 'Close emoji' : 'Emoji'" [attr.aria-expanded]="open" (click)="toggle.emit()">
       @if (open) {
-        <ion-icon name="close-circle" color="danger"></ion-icon>
+        <ion-icon name="close-circle" color="danger" aria-hidden="true"></ion-icon>
       } @else {
         <img src="/assets/dp/1.png" alt="" />
       }

@@ -8,7 +8,12 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
  * reports.
  *
  * Inputs: word, ipD (dimmed input), disabled (keys, backspace and check
- * button off), shaking (the input row shakes).
+ * button off), shaking (the input row shakes), usedNotice (the used-word
+ * box shows).
+ *
+ * A status line that only screen readers see reads out the typed word
+ * and each refusal: the used-word box's text, or that the word is not in
+ * the list while the row shakes (which has no text on screen).
  * Outputs: letter (a capital), backspace, check (the input's text).
  *
  * Letters, Backspace and Enter typed on a physical keyboard press the
@@ -26,11 +31,12 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
   host: { '(mousedown)': '$event.preventDefault()' },
   template: `
     <div id="shake" class="duel-input-row" [appInputShake]="shaking">
-      <div class="duel-input" [class.duel-input-dim]="ipD" aria-readonly="true" data-testid="duel-input">{{ word }}</div>
+      <div class="duel-input" [class.duel-input-dim]="ipD" [style.--duel-letters]="word.length" role="textbox" aria-readonly="true" aria-label="Your word" data-testid="duel-input">{{ word }}</div>
       <button class="duel-check" type="button" [disabled]="disabled" aria-label="Check" (click)="check.emit(word)">
-        <ion-icon name="checkmark"></ion-icon>
+        <ion-icon name="checkmark" aria-hidden="true"></ion-icon>
       </button>
     </div>
+    <div class="duel-sr-only" role="status" aria-live="polite" data-testid="duel-announce">{{ announcement }}</div>
     <div class="duel-keys">
       @for (row of rows; track $index; let last = $last) {
         <div class="duel-key-row">
@@ -48,18 +54,23 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
   `,
   styles: [
     `
-      .duel-input-row { display: flex; align-items: center; gap: 8px; padding: 6px 8px; }
-      .duel-input { flex: 1; height: 44px; border-radius: 10px; background: #fff; color: #1e2a4a; font-weight: 900; font-size: 26px;
-        letter-spacing: 2px; display: flex; align-items: center; padding: 0 12px; border: 2px solid #c8cedb; overflow: hidden; white-space: nowrap; }
+      .duel-input-row { display: flex; align-items: center; gap: 8px; padding: 6px 8px; container-type: inline-size; }
+      /* 26px up to about 12 letters, then smaller so that the longest word of the list shows whole (the
+         check button, the gaps and the padding take about 104px of the row). */
+      .duel-input { flex: 1; min-width: 0; height: 44px; border-radius: 10px; background: #fff; color: #1e2a4a; font-weight: 900;
+        font-size: clamp(11px, calc((100cqi - 104px) / (max(var(--duel-letters, 1), 1) * 0.8)), 26px);
+        letter-spacing: 0.08em; display: flex; align-items: center; padding: 0 12px; border: 2px solid #c8cedb; overflow: hidden; white-space: nowrap; }
       .duel-input-dim { opacity: 0.45; }
       .duel-check { width: 52px; height: 44px; border: 0; border-radius: 10px; background: #2dd36f; color: #fff; font-size: 28px;
         display: flex; align-items: center; justify-content: center; }
+      .duel-sr-only { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0);
+        white-space: nowrap; border: 0; }
       .duel-keys { padding: 0 3px 2px; }
       .duel-key-row { display: flex; justify-content: center; gap: 4px; margin: 4px 0; }
-      .duel-key { flex: 0 0 34px; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
+      .duel-key { flex: 0 1 34px; min-width: 0; height: 44px; border: 0; border-radius: 6px; background: #fff; color: #1e2a4a; font-size: 19px;
         font-weight: 800; box-shadow: 0 2px 0 #9aa3b5; padding: 0; touch-action: manipulation; }
       .duel-key:active:not(:disabled) { background: #dfe4ee; }
-      .duel-backspace { flex-basis: 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
+      .duel-backspace { flex: 0 1 56px; background: #eb445a; display: flex; align-items: center; justify-content: center; }
       .duel-backspace img { width: 26px; height: 26px; object-fit: contain; }
       .duel-key:disabled, .duel-check:disabled { opacity: 0.5; }
       .duel-shake { animation: duel-shake 0.65s linear 2; }
@@ -80,9 +91,16 @@ export class OnScreenKeyboard implements OnInit, OnDestroy {
   @Input() ipD = true;
   @Input() disabled = true;
   @Input() shaking = false;
+  @Input() usedNotice = false;
   @Output() readonly letter = new EventEmitter<string>();
   @Output() readonly backspace = new EventEmitter<void>();
   @Output() readonly check = new EventEmitter<string>();
+
+  get announcement(): string {
+    if (this.usedNotice) return 'Ocuh! Word Already Used';
+    if (this.shaking) return `${this.word} is not in the word list`;
+    return this.word;
+  }
 
   readonly rows = ['QWERTYUIOP'.split(''), 'ASDFGHJKL'.split(''), 'ZXCVBNM'.split('')];
 

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { InputShake } from './input-shake.directive';
 import { OnScreenKeyboard } from './on-screen-keyboard.component';
-import { KeyPress, keyPressOf } from './physical-keys';
+import { KeyPress, keyPressOf, tappable } from './physical-keys';
 
 /** Dispatches a keydown on `on` (the body unless given) and returns the event, to read whether it was taken. */
 function typeKey(key: string, init: KeyboardEventInit = {}, on: EventTarget = document.body): KeyboardEvent {
@@ -64,6 +64,56 @@ describe('keyPressOf', () => {
     document.body.addEventListener('keydown', taker);
     expect(pressOf('a')).toBeNull();
     document.body.removeEventListener('keydown', taker);
+  });
+});
+
+describe('tappable', () => {
+  // A 390 x 844 screen with one key on it; what lies at a point is given per case.
+  const VIEW = { width: 390, height: 844 };
+  let key: HTMLButtonElement;
+
+  beforeEach(() => {
+    document.body.innerHTML = '<button id="key"><img id="icon"></button><div id="cover"></div>';
+    key = document.getElementById('key') as HTMLButtonElement;
+    for (const [prop, value] of Object.entries({ clientWidth: VIEW.width, clientHeight: VIEW.height })) {
+      Object.defineProperty(document.documentElement, prop, { configurable: true, value });
+    }
+  });
+  afterEach(() => {
+    document.body.innerHTML = '';
+    delete (document as { elementFromPoint?: unknown }).elementFromPoint;
+    for (const prop of ['clientWidth', 'clientHeight']) delete (document.documentElement as unknown as Record<string, unknown>)[prop];
+  });
+
+  const at = (left: number, top: number, width = 34, height = 44) => (key.getBoundingClientRect = () => new DOMRect(left, top, width, height));
+
+  it.each<[string, () => void, string | null, boolean]>([
+    ['nothing over it', () => at(10, 700), 'key', true],
+    ['its own picture under the point', () => at(10, 700), 'icon', true],
+    ['a dim layer or a sheet over it', () => at(10, 700), 'cover', false],
+    ['nothing at all at the point', () => at(10, 700), null, false],
+    ['not laid out', () => at(0, 0, 0, 0), 'key', false],
+    ['below the viewport, shown (zoomed in)', () => at(10, 900), 'cover', true],
+    ['half below the viewport, the shown half free', () => at(10, 830), 'key', true],
+  ])('a key with %s: %s', (_what, place, hitId, expected) => {
+    place();
+    let asked: [number, number] | null = null;
+    (document as { elementFromPoint?: unknown }).elementFromPoint = (x: number, y: number) => {
+      asked = [x, y];
+      return hitId ? document.getElementById(hitId) : null;
+    };
+    expect(tappable(key)).toBe(expected);
+    // The point asked is always on the screen.
+    if (asked) {
+      expect(asked[0]).toBeLessThanOrEqual(VIEW.width);
+      expect(asked[1]).toBeLessThanOrEqual(VIEW.height);
+    }
+  });
+
+  it('a key no longer in the document is not', () => {
+    key.remove();
+    expect(tappable(key)).toBe(false);
+    expect(tappable(null)).toBe(false);
   });
 });
 

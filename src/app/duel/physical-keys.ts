@@ -52,10 +52,12 @@ export function listenForKeys(target: EventTarget, press: (key: KeyPress) => boo
 }
 
 /**
- * Whether a tap at the middle of `el` would reach it: it is laid out, in the
- * viewport and nothing (a dim layer, a result panel, a sheet, an alert, the
- * next page sliding in) lies over it. Where the document cannot hit-test
- * (no layout), an element that is in the document counts as reachable.
+ * Whether a tap on `el` would reach it: it is laid out and nothing (a dim
+ * layer, a result panel, a sheet, an alert, the next page sliding in) lies
+ * over the middle of its part on the screen. A key scrolled or zoomed out of
+ * the viewport cannot be covered there, so it counts as reachable while it is
+ * shown; where the document cannot hit-test (no layout), an element in the
+ * document counts as reachable.
  */
 export function tappable(el: Element | null): boolean {
   if (!el || !el.isConnected) return false;
@@ -63,6 +65,12 @@ export function tappable(el: Element | null): boolean {
   if (typeof doc.elementFromPoint !== 'function') return true;
   const box = el.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return false;
-  const hit = doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  const view = doc.documentElement;
+  const left = Math.max(box.left, 0);
+  const right = Math.min(box.right, view.clientWidth);
+  const top = Math.max(box.top, 0);
+  const bottom = Math.min(box.bottom, view.clientHeight);
+  if (left >= right || top >= bottom) return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+  const hit = doc.elementFromPoint((left + right) / 2, (top + bottom) / 2);
   return hit !== null && (hit === el || el.contains(hit));
 }

@@ -1,4 +1,5 @@
 import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angular/core';
+import { UNSTAR } from './result-reveal';
 
 /**
  * The full-screen result panel: fireworks ("cracker", shown while `cracker`),
@@ -15,7 +16,7 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
   standalone: false,
   encapsulation: ViewEncapsulation.None,
   template: `
-    <div class="duel-result">
+    <div class="duel-result" appOverlayFocus>
       <div id="cracker" class="duel-cracker" [class.duel-shown]="cracker">
         @for (b of bursts; track $index) {
           <span class="duel-burst" [style.left.%]="b.x" [style.top.%]="b.y" [style.animation-delay.ms]="b.delay" [style.--duel-burst-color]="b.color">
@@ -27,9 +28,9 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
       </div>
       <div class="duel-result-banner">{{ result }}</div>
       <div class="duel-result-stars">
-        <img [src]="star1" alt="star" class="duel-result-star" />
-        <img [src]="star2" alt="star" class="duel-result-star" />
-        <img [src]="star3" alt="star" class="duel-result-star" />
+        <img [src]="star1" [alt]="starAlt(star1)" class="duel-result-star" />
+        <img [src]="star2" [alt]="starAlt(star2)" class="duel-result-star" />
+        <img [src]="star3" [alt]="starAlt(star3)" class="duel-result-star" />
       </div>
       <div class="duel-result-card">
         <div class="duel-result-player">
@@ -42,12 +43,12 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
           <img [src]="odp" alt="" />
         </div>
         <ion-chip class="duel-result-trophy" color="warning">
-          <ion-icon name="trophy"></ion-icon>
+          <ion-icon name="trophy" aria-label="Trophies"></ion-icon>
           <ion-label>{{ trophy }}</ion-label>
         </ion-chip>
       </div>
       <ion-button class="duel-result-button" [color]="buttonColor" (click)="done.emit()">
-        <ion-icon slot="start" [name]="buttonIcon"></ion-icon>{{ buttonText }}
+        <ion-icon slot="start" [name]="buttonIcon" aria-hidden="true"></ion-icon>{{ buttonText }}
       </ion-button>
     </div>
   `,
@@ -82,9 +83,9 @@ import { Component, EventEmitter, Input, Output, ViewEncapsulation } from '@angu
 })
 export class ResultPanel {
   @Input() result = '';
-  @Input() star1 = '/assets/unstar.png';
-  @Input() star2 = '/assets/unstar.png';
-  @Input() star3 = '/assets/unstar.png';
+  @Input() star1 = UNSTAR;
+  @Input() star2 = UNSTAR;
+  @Input() star3 = UNSTAR;
   @Input() cracker = false;
   @Input() mdp = '';
   @Input() mname = '';
@@ -97,6 +98,11 @@ export class ResultPanel {
   @Input() buttonColor = 'success';
   @Input() buttonIcon = 'checkmark';
   @Output() readonly done = new EventEmitter<void>();
+
+  /** Names each star picture by whether it is earned, for screen readers. */
+  starAlt(picture: string): string {
+    return picture.endsWith('/unstar.png') ? 'Star not earned' : 'Star earned';
+  }
 
   readonly particles = Array.from({ length: 12 }, (_, i) => i * 30);
   readonly bursts = [

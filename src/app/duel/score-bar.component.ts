@@ -45,8 +45,8 @@ import { bandStars } from './reward-band';
       .duel-score-bar { background: #1e2a4a; color: #fff; padding: 4px 10px 6px; }
       .duel-score-names { display: flex; justify-content: space-between; font-size: 13px; font-weight: 600; opacity: 0.9; }
       .duel-score-row { display: flex; align-items: center; justify-content: space-between; }
-      .duel-score-avatar { width: 46px; height: 46px; border-radius: 50%; background: #fff; object-fit: cover; }
-      .duel-score { font-size: 28px; font-weight: 800; min-width: 48px; text-align: center; }
+      .duel-score-avatar { width: min(46px, 13vw); height: min(46px, 13vw); flex-shrink: 0; border-radius: 50%; background: #fff; object-fit: cover; }
+      .duel-score { font-size: 28px; font-weight: 800; min-width: min(48px, 13vw); text-align: center; }
       .duel-score-mid { flex: 1; text-align: center; line-height: 1.1; }
       .duel-live-stars { height: 18px; }
       .duel-live-star { width: 18px; height: 18px; margin: 0 1px; }

@@ -9,7 +9,8 @@ import { Component, Input, ViewEncapsulation } from '@angular/core';
   standalone: false,
   encapsulation: ViewEncapsulation.None,
   template: `
-    <div class="duel-timer" [class.duel-timer-red]="less" role="progressbar" [attr.aria-valuenow]="value">
+    <div class="duel-timer" [class.duel-timer-red]="less" role="progressbar" aria-label="Time left"
+      aria-valuemin="0" aria-valuemax="100" [attr.aria-valuenow]="round(value * 100)">
       <div class="duel-timer-fill" [style.width.%]="value * 100"></div>
     </div>
   `,
@@ -25,6 +26,8 @@ import { Component, Input, ViewEncapsulation } from '@angular/core';
 export class TimerBar {
   @Input() percent = 0;
   @Input() less = false;
+
+  readonly round = Math.round;
 
   get value(): number {
     return Math.min(1, Math.max(0, this.percent));

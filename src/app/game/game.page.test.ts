@@ -10,6 +10,7 @@ import { resetRandomSource, sequenceSource, setRandomSource } from '../base/rand
 import { WordData, setWordDataForTests } from '../words/word-data';
 import { GamePageModule } from './game.module';
 import { ERROR_SOUND, GamePage } from './game.page';
+import { TrainingDuel } from './training-duel';
 import { INTRO_LINES } from './training-rules';
 
 /**
@@ -46,7 +47,8 @@ const TURN_MS = 101 * TICK;
 
 interface Setup {
   fixture: ComponentFixture<GamePage>;
-  page: GamePage;
+  /** The page's duel, whose state the screen shows. */
+  page: TrainingDuel;
   store: MemoryKeyValueStore;
   profile: LocalProfile;
   replaced: string[];
@@ -97,7 +99,7 @@ async function setup(profileValues: Record<string, string> = {}): Promise<Setup>
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();
   };
-  const page = fixture.componentInstance;
+  const page = fixture.componentInstance.duel;
   return {
     fixture,
     page,
@@ -329,7 +331,7 @@ describe('GamePage hints', () => {
     t.page.suggestions();
     expect(t.sheets).toEqual([]);
     expect(t.store.get('suggest')).toBe(suggest);
-    expect(t.logs).toEqual(onTurn ? ['No Word Suggestion'] : []);
+    expect(t.logs).toEqual([]);
   });
 
   it('shows the hint count on the first 250 ms tick', async () => {

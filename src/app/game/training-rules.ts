@@ -1,5 +1,5 @@
 import { DuelResult } from '../duel/duel-types';
-import { POINTS_TO_WIN } from '../duel/round-end-check';
+import { RewardBand } from '../duel/reward-band';
 import { RandomSource, shuffled } from '../base/random';
 
 /** A row of the training duel: the trainer (`id` 0) or the player (`id` 1). */
@@ -31,16 +31,49 @@ export const INTRO_LINES: readonly ChatLine[] = [
 export const TRAINER_WORD_LENGTH = 4;
 export const TRAINING_HINT_LENGTH = 6;
 
+/** The result texts of the training's result panel. */
+export type TrainingResultText = 'You Won' | 'You Lose' | 'Match Draw';
+
+/** What the training's result panel shows. */
+export interface TrainingOutcomeView {
+  result: TrainingResultText;
+  trophy: string;
+  stars: number;
+  fireworks: boolean;
+}
+
+/** The profile writes of a decided training. */
+export interface TrainingOutcomeProfile {
+  counter(key: 'maxt'): number;
+  addTo(key: 'trophy' | 'win' | 'star' | 'match' | 'loss' | 'draw', change: number): number;
+  setCounter(key: 'maxt', value: number): void;
+}
+
 /**
- * The end test of the training, run after every player move and time-out.
- * The trainer always moves first, so both sides have moved equally often
- * whenever it runs.
+ * Records a decided training in the profile, which is all it writes: a win
+ * adds the band's trophies and stars; a loss costs nothing; a draw adds the
+ * stars. No diamonds for three stars, and no records.
  */
-export function trainingEnd(mine: number, trainer: number): DuelResult | null {
-  if (mine >= POINTS_TO_WIN && mine > trainer) return 'win';
-  if (trainer >= POINTS_TO_WIN && trainer > mine) return 'loss';
-  if (mine === trainer && mine >= POINTS_TO_WIN) return 'draw';
-  return null;
+export function trainingOutcome(result: DuelResult, band: RewardBand, p: TrainingOutcomeProfile): TrainingOutcomeView {
+  if (result === 'win') {
+    const trophies = p.addTo('trophy', band.trophies);
+    p.addTo('win', 1);
+    p.addTo('star', band.stars);
+    p.addTo('match', 1);
+    // The training starts from a profile without trophies, so this is the
+    // win's own count; a profile that already holds more keeps its highest.
+    p.setCounter('maxt', Math.max(p.counter('maxt'), trophies));
+    return { result: 'You Won', trophy: '+' + band.trophies, stars: band.stars, fireworks: true };
+  }
+  if (result === 'loss') {
+    p.addTo('loss', 1);
+    p.addTo('match', 1);
+    return { result: 'You Lose', trophy: '0', stars: 0, fireworks: false };
+  }
+  p.addTo('draw', 1);
+  p.addTo('star', band.stars);
+  p.addTo('match', 1);
+  return { result: 'Match Draw', trophy: '0', stars: band.stars, fireworks: false };
 }
 
 /**

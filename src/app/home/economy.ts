@@ -4,7 +4,7 @@ import { RewardedVideoAds, Unsubscribe } from '../platform/rewarded-video-ads';
 import { LocalProfile } from '../shell/local-profile';
 import { Overlays } from '../shell/overlays';
 import { PlayerRecords } from '../shell/player-records';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../base/settings';
 import { upgradeCost } from './card-progress';
 
 /** A suggestion pack of the Shop tab: how many suggestions for how many diamonds. */

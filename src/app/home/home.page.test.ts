@@ -12,7 +12,7 @@ import { LocalProfile } from '../shell/local-profile';
 import { Overlays } from '../shell/overlays';
 import { PageStack } from '../shell/page-stack';
 import { resetRandomSource, setRandomSource } from '../base/random';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../base/settings';
 import { WordData, setWordDataForTests } from '../words/word-data';
 import { HomePage, TUTORIAL_SLIDES } from './home.page';
 

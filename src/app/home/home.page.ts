@@ -5,17 +5,17 @@ import { RunStore } from '../platform/run-store';
 import { ShareSheet } from '../platform/share-sheet';
 import { SystemUi } from '../platform/system-ui';
 import { LocalProfile, ProfileKey, counterValue } from '../shell/local-profile';
-import { Overlays } from '../shell/overlays';
+import { Overlays, PageOverlays } from '../shell/overlays';
 import { PageStack } from '../shell/page-stack';
-import { SETTINGS } from '../shell/settings';
-import { storeListingUrl } from '../shell/settings.types';
+import { SETTINGS } from '../base/settings';
+import { storeListingUrl } from '../base/settings.types';
 import { WordData, wordData } from '../words/word-data';
 import { hintWordLength, upgradeCost, winRatio } from './card-progress';
 import { CAROUSEL_MAX_LENGTH, START_WORDS, pickDistinct, tickerText } from './carousel-words';
-import { leagueTier } from './league-tier';
+import { leagueTier } from '../shell/league-tier';
 import { NO_WORDS, WordSearchResult, keyEventText, searchWords } from './saved-tab-search';
 import { AdType, HomeEconomy, SpellTab, injectHomeEconomy } from './economy';
-import { injectGiftGate } from '../lucky/gift-gate';
+import { injectGiftGate } from '../shell/gift-gate';
 
 export type HomeTab = 'shop' | 'stats' | 'battle' | 'spell' | 'saved';
 
@@ -164,6 +164,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   private readonly words: WordData;
   private readonly timers: Array<ReturnType<typeof setInterval>> = [];
+  /** The page's own toasts (the gift note among them): they close when the page is left. */
+  private readonly pageOverlays = new PageOverlays('home page');
   private typingTimer?: ReturnType<typeof setInterval>;
   private fadeTimer?: ReturnType<typeof setTimeout>;
   private alive = true;
@@ -181,7 +183,17 @@ export class HomePage implements OnInit, OnDestroy {
     this.start();
   }
 
+  /**
+   * Left, by a page pushed over it or by a new stack: the page's toasts go
+   * with it rather than cover the next page (the gift note over the
+   * training duel's first lines).
+   */
+  ionViewWillLeave(): void {
+    this.pageOverlays.closeAll();
+  }
+
   ngOnDestroy(): void {
+    this.pageOverlays.closeAll();
     this.alive = false;
     for (const t of this.timers) clearInterval(t);
     this.timers.length = 0;
@@ -436,14 +448,14 @@ export class HomePage implements OnInit, OnDestroy {
   // ---- toasts ----
 
   presentToast(): void {
-    void this.overlays.errorToast(this.errMsg);
+    this.pageOverlays.keep(this.overlays.errorToast(this.errMsg));
   }
 
   presentToast1(): void {
-    void this.overlays.noteToast(GIFT_NOTE, 'gNote');
+    this.pageOverlays.keep(this.overlays.noteToast(GIFT_NOTE, 'gNote'));
   }
 
   rewardToast(): void {
-    void this.overlays.rewardToast(this.rewardMsg);
+    this.pageOverlays.keep(this.overlays.rewardToast(this.rewardMsg));
   }
 }

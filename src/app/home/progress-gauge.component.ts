@@ -14,7 +14,7 @@ import { ChangeDetectionStrategy, Component, Input, OnChanges, SimpleChanges } f
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="gauge" role="img" [attr.aria-label]="subtitle + ' ' + title + units" (click)="replay()">
+    <div class="gauge" appTap [attr.aria-label]="subtitle + ' ' + title + units" (click)="replay()">
       <svg class="gauge-svg" [attr.width]="size" [attr.height]="size" [attr.viewBox]="'0 0 ' + size + ' ' + size">
         <circle
           class="gauge-track"

@@ -1,4 +1,4 @@
-import { LeagueTier, leagueTier } from '../home/league-tier';
+import { LeagueTier, leagueTier } from '../shell/league-tier';
 
 export type ClaimFlag = 'c1' | 'c2' | 'c3' | 'c4' | 'c5' | 'c6';
 export type ClaimableFlag = Exclude<ClaimFlag, 'c1'>;

@@ -37,10 +37,8 @@ export class LeaguePage implements AfterViewInit, OnDestroy {
 
   @ViewChild('viewport') viewport?: ElementRef<HTMLElement>;
 
-  /** The six leagues in slide order (a getter: read when drawn, not when the page is made). */
-  get leagues(): readonly LeagueReward[] {
-    return LEAGUE_REWARDS;
-  }
+  /** The six leagues in slide order. */
+  readonly leagues: readonly LeagueReward[] = LEAGUE_REWARDS;
 
   trophy: number;
   c1: string | null;

@@ -1,8 +1,8 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { PageStack } from '../shell/page-stack';
 import { random } from '../base/random';
-import { GiftPayout } from './gift-payout';
-import { GIFT_PRIZES, GiftKind, GiftPrize, prizeIndex } from './gift-rules';
+import { GiftPayout } from '../shell/gift-payout';
+import { GIFT_PRIZES, GiftKind, GiftPrize, prizeIndex } from '../shell/gift-rules';
 
 /** Cell opacity before the roll reaches it, while lit, and after the light has passed. */
 export const IDLE_OPACITY = 0.6;
@@ -34,10 +34,8 @@ export class LuckyPage implements OnInit, OnDestroy {
   private readonly payout = inject(GiftPayout);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  /** The prizes in cell order (a getter: read when drawn, not when the page is made). */
-  get prizes(): readonly GiftPrize[] {
-    return GIFT_PRIZES;
-  }
+  /** The prizes in cell order. */
+  readonly prizes: readonly GiftPrize[] = GIFT_PRIZES;
   /** One opacity per cell, `c0` to `c5`. */
   opacity: number[] = GIFT_PRIZES.map(() => IDLE_OPACITY);
   /** The kind won; empty until the result shows, and the result overlay shows while it is set. */

@@ -1,27 +1,9 @@
-import { DuelScreenModel } from '../duel/duel-screen-model';
-import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
-import { suggestionCandidates } from '../duel/hints';
-import { OutcomeProfile, OutcomeRecords, matchOutcomeUpdate } from '../duel/match-outcome';
-import { RewardBand, rewardBand } from '../duel/reward-band';
-import { revealResult } from '../duel/result-reveal';
-import { roundEndCheck } from '../duel/round-end-check';
-import {
-  CONNECTION_LOST,
-  COUNTDOWN_DELAY_MS,
-  DuelSession,
-  DuelTime,
-  DuelUi,
-  DuelWords,
-  EMOJI_MS,
-  PICKER_START_MS,
-  RESULT_DELAY_MS,
-  SheetHandle,
-  TICK_MS,
-} from '../duel/duel-session';
-import { MODE_TEXTS, randomLetter } from '../duel/start-letters';
-import { claimNewWordBonus } from '../duel/word-acceptance';
 import { TimerBag } from '../base/timer-bag';
-import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
+import { DuelScreenModel } from '../duel/duel-screen-model';
+import { COUNTDOWN_DELAY_MS, DuelDeps, DuelSession, EMOJI_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
+import { DuelResult, GameMode, WordRow } from '../duel/duel-types';
+import { decide, wordPoints } from '../duel/match';
+import { RewardBand, rewardBand } from '../duel/reward-band';
 import {
   LetterTrio,
   RoomInfo,
@@ -33,42 +15,20 @@ import {
   readRoomWord,
   readTrioSets,
   trioLetters,
-} from '../waiting/lobby-records';
+} from '../duel/room-records';
+import { MODE_TEXTS, nextStartLetter, randomLetter } from '../duel/start-letters';
+import { claimNewWordBonus } from '../duel/word-acceptance';
+import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 
-export interface OnlineDuelProfile extends OutcomeProfile {
-  get(key: 'uid' | 'name' | 'dp' | 'league'): string | null;
-  counter(key: 'suggest' | 'suggestLevel' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'maxt' | 'loss' | 'draw'): number;
-  addTo(key: 'suggest' | 'gems' | 'win' | 'star' | 'match' | 'trophy' | 'loss' | 'draw', change: number): number;
-  hasWord(key: 'words' | 'saved', word: string): boolean;
-  addWord(key: 'words' | 'saved', word: string): void;
-}
-
-export type OnlineDuelWords = DuelWords;
-
-export type { SheetHandle };
-
-export type OnlineDuelUi = DuelUi;
-
-export interface OnlineDuelDeps extends DuelTime {
+export interface OnlineDuelDeps extends DuelDeps {
   db: RealtimeDb;
-  profile: OnlineDuelProfile;
-  session: { get(key: string): string | null };
-  records: OutcomeRecords;
-  words: OnlineDuelWords;
-  ui: OnlineDuelUi;
-  visibility: { install(handler: (hidden: boolean) => void): () => void };
-  connectivity: { subscribe(cb: (online: boolean) => void): () => void };
   /** Timers that outlive the page (on the same clock): the result recorded after the page has gone. */
   lasting: TimerBag;
 }
 
 export const FORM_ARRAY_MS = 500;
 export const SCROLL_DELAY_MS = 500;
-export const SHAKE_MS = 1300;
-export const USED_NOTICE_MS = 2000;
-export const BOOKMARK_MS = 1500;
-export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS };
-const UNSTAR = '/assets/unstar.png';
+export { CONNECTION_LOST, COUNTDOWN_DELAY_MS, EMOJI_MS, PICKER_START_MS, RESULT_DELAY_MS, TICK_MS } from '../duel/duel-session';
 
 /**
  * One online duel over its room, on one of the two phones. Both phones run
@@ -85,83 +45,33 @@ const UNSTAR = '/assets/unstar.png';
  */
 export class OnlineDuel extends DuelSession implements DuelScreenModel {
   readonly uid: string;
-  readonly myId: string;
   readonly ouid: string;
   readonly roomId: string;
-  readonly mname: string;
-  readonly mdp: string;
-  readonly mleague: string;
-  readonly oname: string;
-  readonly odp: string;
-  readonly oleague: string;
-  private readonly suggestLevel: number;
   readonly setupError: string | null;
 
   game: GameMode | 0 = 0;
   note = '';
   turn = '';
-  mycount = 0;
-  ocount = 0;
-  myturn = 0;
-  oturn = 0;
-  isStart = false;
-  isFinish = false;
   oneTicked = false;
-  picker = false;
-  picked: '' | 'm' | 'o' = '';
-  marr: string[] = [];
-  oarr: string[] = [];
   meArr: string[] = [];
   otherArr: string[] = [];
-  ocolor = 'danger';
-  tcolor = 'danger';
-  pmname = '';
-  poname = '';
   /** The word rows, as the room's list holds them. */
   resArr: WordRow[] = [];
   /** The words gathered from the rows (capitals); it only grows. */
   readonly shownWords: string[] = [];
-  readonly bookmarked = new Set<string>();
-  suggest = 0;
-  shaking = false;
-  usedNotice = false;
-  memoji = '';
-  oemoji = '';
-  isAsheetOpen = false;
-  result = '';
-  trophy = '';
-  star1 = UNSTAR;
-  star2 = UNSTAR;
-  star3 = UNSTAR;
-  cracker = false;
 
   private readonly listeners: Unsubscribe[] = [];
   private infoEvents = 0;
   private ended = false;
-  private started = false;
   private leaving = false;
-  private releaseVisibility: (() => void) | null = null;
-  private unsubscribeConnectivity: (() => void) | null = null;
-  private cancelShake: (() => void) | null = null;
-  private cancelUsedNotice: (() => void) | null = null;
-  private readonly bookmarkTimers = new Map<string, () => void>();
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: OnlineDuelDeps) {
-    super(() => deps.ui.changed(), deps.clock, deps.random);
-    const { profile, session } = deps;
-    this.uid = profile.get('uid') ?? '';
-    this.myId = this.uid;
-    this.mname = profile.get('name') ?? '';
-    this.mdp = profile.get('dp') ?? '';
-    this.mleague = profile.get('league') ?? '';
-    this.suggestLevel = profile.counter('suggestLevel');
+    super(deps);
+    const { session } = deps;
+    this.uid = this.myId;
     this.ouid = session.get('rid') ?? '';
-    this.oname = session.get('name') ?? '';
-    this.odp = session.get('dp') ?? '';
-    this.oleague = session.get('league') ?? '';
     this.roomId = session.get('roomId') ?? '';
-    this.suggest = profile.counter('suggest');
     this.setupError = this.checkHandOver();
     if (this.setupError) return;
 
@@ -184,30 +94,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   // ---- life cycle -------------------------------------------------------
 
-  start(): void {
-    if (this.started || this.disposed || this.setupError) return;
-    this.started = true;
-    this.unsubscribeConnectivity = this.deps.connectivity.subscribe((online) => {
-      if (online || this.disposed) return;
-      this.deps.ui.toast(CONNECTION_LOST, 'danger');
-      this.userLeft();
-    });
-    this.releaseVisibility = this.deps.visibility.install((hidden) => {
-      if (hidden) this.userLeft();
-    });
-  }
-
-  /** Ends the page's listeners, timers and handlers. A result already handled is still recorded on its own timer. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.bag.clear();
+  /** The room's listeners end with the page. A result already handled is still recorded on the lasting timers. */
+  protected override onDispose(): void {
     for (const stop of this.listeners.splice(0)) stop();
-    this.unsubscribeConnectivity?.();
-    this.unsubscribeConnectivity = null;
-    this.releaseVisibility?.();
-    this.releaseVisibility = null;
-    this.closeSheet();
   }
 
   // ---- the room -----------------------------------------------------------
@@ -341,23 +230,16 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   /** A Pick button ('m' keeps the left trio, 'o' the right) or the random pick. */
   override updateArr(side: 'm' | 'o'): void {
     if (this.pSelected || !this.picker || this.disposed || this.marr.length !== 3 || this.oarr.length !== 3) return;
-    this.pSelected = true;
-    this.picked = side;
+    this.markPick(side);
     const { db } = this.deps;
     const mine = lobbyPaths.player(this.roomId, this.uid);
     const theirs = lobbyPaths.player(this.roomId, this.ouid);
     const one = [...this.marr];
     const two = [...this.oarr];
     if (side === 'm') {
-      this.ocolor = 'success';
-      this.pmname = this.mname;
-      this.poname = this.oname;
       void quiet(db.update(mine, { 'me/0': one, 'other/1': two }), 'pick');
       void quiet(db.update(theirs, { 'me/1': two, 'other/0': one }), 'pick');
     } else {
-      this.tcolor = 'success';
-      this.poname = this.mname;
-      this.pmname = this.oname;
       void quiet(db.update(theirs, { 'me/1': one, 'other/0': two }), 'pick');
       void quiet(db.update(mine, { 'me/0': two, 'other/1': one }), 'pick');
     }
@@ -384,7 +266,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.deps.ui.scrollToEnd();
     this.myturn++;
     this.detectResult();
-    const letter = this.game === 2 ? randomLetter(this.random, this.otherArr) : randomLetter(this.random);
+    const letter = nextStartLetter(this.game || 1, '', this.otherArr, this.random);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, isNew: false, letter }), 'turn');
   }
 
@@ -399,22 +281,21 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   send(text: string): void {
     if (this.btn || this.ended || this.disposed || !this.isStart || this.isFinish) return;
     const word = text.toUpperCase();
-    if (!this.deps.words.isWord(word.toLowerCase())) return this.shake();
-    if (this.isUsed(word)) return this.showUsedNotice();
+    if (!this.deps.words.isWord(word.toLowerCase())) return this.notices.shake();
+    if (this.isUsed(word)) return this.notices.showUsedWord();
 
     const { db } = this.deps;
     this.btn = true;
     this.keys.clear();
     this.timer.clearRed();
     const isNew = claimNewWordBonus(this.deps.profile, word.toLowerCase());
-    const point = this.mycount + word.length + (isNew ? 2 : 0);
+    const point = this.mycount + wordPoints(word, isNew);
     this.mycount = point;
     void quiet(db.update(lobbyPaths.player(this.roomId, this.uid), { point }), 'score');
     void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }), 'word');
     this.myturn++;
     this.detectResult();
-    const letter =
-      this.game === 1 ? randomLetter(this.random) : this.game === 2 ? randomLetter(this.random, this.otherArr) : word.charAt(word.length - 1);
+    const letter = nextStartLetter(this.game || 1, word, this.otherArr, this.random);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter }), 'turn');
   }
 
@@ -425,40 +306,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   suggestions(): void {
     if (this.btn || this.ended || !this.isStart || this.isFinish || this.sheet || this.keys.word === '') return;
-    if (this.deps.profile.counter('suggest') <= 0) return;
-    this.deps.profile.addTo('suggest', -1);
-    this.suggest = this.deps.profile.counter('suggest');
-    const played = [...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase());
-    const words = suggestionCandidates(this.deps.words, this.keys.word, this.suggestLevel, played, this.random);
-    // The suggestion is spent even when no word of that length is left to offer.
-    if (words.length === 0) return;
-    this.isAsheetOpen = true;
-    const handle = this.deps.ui.openHints(
-      words.map((w) => w.toUpperCase()),
-      (picked) => {
-        if (this.sheet === handle) {
-          this.sheet = null;
-          this.isAsheetOpen = false;
-        }
-        this.send(picked);
-        this.deps.ui.changed();
-      },
-    );
-    this.sheet = handle;
-  }
-
-  saveWord(text: string): void {
-    if (text === '' || this.disposed) return;
-    this.bookmarked.add(text);
-    this.bookmarkTimers.get(text)?.();
-    this.bookmarkTimers.set(
-      text,
-      this.bag.after(BOOKMARK_MS, () => {
-        this.bookmarked.delete(text);
-        this.bookmarkTimers.delete(text);
-      }),
-    );
-    this.deps.profile.addWord('saved', text.toLowerCase());
+    this.offerHints([...this.shownWords, ...this.resArr.map((r) => r.text)].map((w) => w.toLowerCase()));
   }
 
   /** An emoji ("1" to "5") through the room; removed 1500 ms after the write is confirmed. */
@@ -476,9 +324,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   // ---- the end ------------------------------------------------------------
 
   private detectResult(): void {
-    const band = rewardBand(this.myturn, this.random);
-    const result = roundEndCheck(this);
-    if (!result) return;
+    const decided = decide([this.mycount, this.ocount], [this.myturn, this.oturn], this.random);
+    if (!decided) return;
+    const { result, band } = decided;
     const info = lobbyPaths.info(this.roomId);
     const { db } = this.deps;
     if (result === 'win') void quiet(db.update(info, { status: 'finish', winner: this.uid, star: band.stars, trophy: band.trophies }), 'result');
@@ -506,15 +354,9 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     }
     // On the lasting timers, not the page's: the result is recorded even when the page is left within the 2.5 s.
     this.deps.lasting.after(RESULT_DELAY_MS, () => {
-      const view = matchOutcomeUpdate(result, band, {
-        profile: this.deps.profile,
-        records: this.deps.records,
-        toast: (m) => this.deps.ui.toast(m, 'success'),
-      });
+      const view = this.recordOutcome(result, band);
       if (this.disposed) return;
-      this.trophy = view.trophy;
-      this.result = view.result;
-      revealResult(this.bag, this, view.stars, view.fireworks);
+      this.showOutcome(view);
       this.deps.ui.changed();
     });
   }
@@ -540,30 +382,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     this.deps.ui.goHome();
   }
 
-  // ---- notices ------------------------------------------------------------
-
-  private shake(): void {
-    this.cancelShake?.();
-    this.shaking = true;
-    this.cancelShake = this.bag.after(SHAKE_MS, () => {
-      this.shaking = false;
-      this.cancelShake = null;
-    });
-  }
-
-  private showUsedNotice(): void {
-    this.cancelUsedNotice?.();
-    this.usedNotice = true;
-    this.cancelUsedNotice = this.bag.after(USED_NOTICE_MS, () => {
-      this.usedNotice = false;
-      this.cancelUsedNotice = null;
-    });
-  }
-
-  protected override closeSheet(): void {
-    this.isAsheetOpen = false;
-    super.closeSheet();
-  }
+  // ---- helpers ------------------------------------------------------------
 
   private report(message: string): void {
     if (this.reported.has(message)) return;

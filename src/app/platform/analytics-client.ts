@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../shell/settings';
+import { SETTINGS } from '../base/settings';
 import { BackendService } from './backend.service';
 
 /**

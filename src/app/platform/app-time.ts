@@ -11,13 +11,7 @@ import { TimerBag } from '../base/timer-bag';
  */
 @Injectable({ providedIn: 'root' })
 export class AppTime {
-  readonly clock: Clock;
-  readonly random: RandomSource;
-  readonly lasting: TimerBag;
-
-  constructor() {
-    this.clock = systemClock;
-    this.random = random;
-    this.lasting = new TimerBag(systemClock);
-  }
+  readonly clock: Clock = systemClock;
+  readonly random: RandomSource = random;
+  readonly lasting = new TimerBag(systemClock);
 }

@@ -2,8 +2,8 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Database } from 'firebase/database';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore/lite';
-import { SETTINGS } from '../shell/settings';
-import { AppSettings } from '../shell/settings.types';
+import { SETTINGS } from '../base/settings';
+import { AppSettings } from '../base/settings.types';
 
 /**
  * The one backend app and its clients. The SDK is loaded on first use so it

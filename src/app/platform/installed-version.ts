@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
-import { APP_VERSION } from '../shell/version';
+import { APP_VERSION } from '../base/version';
 
 /** The installed app's version number: the native app's on a phone, the build's on the web. */
 @Injectable({ providedIn: 'root' })

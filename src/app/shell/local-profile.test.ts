@@ -1,7 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { JoinedWords } from './joined-words';
 import { LocalProfile, counterValue, defaultPlayerName, firstStartDefaults } from './local-profile';
-import { APP_VERSION } from './version';
+import { APP_VERSION } from '../base/version';
 import pkg from '../../../package.json';
 
 describe('first-start profile', () => {

@@ -78,3 +78,41 @@ export class Overlays {
     return a;
   }
 }
+
+/**
+ * The overlays one page has put over the screen and not yet seen closed.
+ * `closeAll` closes them, and any still on its way in, when the page is left,
+ * so a page's toasts and dialogs never stay over the next page. Overlays kept
+ * after `closeAll` (the page shown again) are tracked afresh.
+ */
+export class PageOverlays {
+  private readonly shown = new Set<OverlayHandle>();
+  /** Bumped by `closeAll`: an overlay that arrives for an older round is closed at once. */
+  private round = 0;
+
+  constructor(private readonly pageName: string) {}
+
+  /** Notes an overlay being opened, so that leaving the page closes it. */
+  keep(opening: Promise<OverlayHandle | null>): void {
+    const round = this.round;
+    void opening.then(
+      (o) => {
+        if (!o) return;
+        if (round !== this.round) {
+          void o.dismiss().catch(() => false);
+          return;
+        }
+        this.shown.add(o);
+        // Forgotten once closed, so a long visit does not collect closed overlays.
+        void (o as { onDidDismiss?: () => Promise<unknown> }).onDidDismiss?.().then(() => this.shown.delete(o));
+      },
+      (err: unknown) => console.error(`Could not show an overlay of the ${this.pageName}`, err),
+    );
+  }
+
+  closeAll(): void {
+    this.round++;
+    for (const o of this.shown) void o.dismiss().catch(() => false);
+    this.shown.clear();
+  }
+}

@@ -1,5 +1,5 @@
 import { LocalProfile } from './local-profile';
-import { storeListingUrl } from './settings.types';
+import { storeListingUrl } from '../base/settings.types';
 
 /** What the start-up needs of the device and the backend. */
 export interface StartupDeps {

@@ -193,9 +193,17 @@ describe('Lobby', () => {
       expect(b.lobby.isRequest).toBe(true);
       expect(b.lobby.incoming).toMatchObject({ uid: 'ua', trophy: '250', league: 'Expert', leagueIcon: '/assets/level4.png' });
 
+      // The room appears while the request it answers still stands in the accepter's entry
+      // (the database lets only that player create the room), after the requester's entry went.
+      const atRoom: unknown[] = [];
+      const stop = db.client('watcher').onValue('room/ua', (room) => {
+        if (room !== null && atRoom.length === 0) atRoom.push(db.read('waiting/ub/request'), db.read('waiting/ua'));
+      });
       b.lobby.accept();
       b.lobby.accept(); // a second tap while the first is on its way
       await settle();
+      stop();
+      expect(atRoom).toEqual([expect.objectContaining({ uid: 'ua', roomId: 'ua' }), null]);
       expect(b.lobby.already).toBe('');
       expect(db.read('room/ua')).toEqual({
         info: { status: true, game: 1, turn: 'ub', letter: 'C' },

@@ -1,4 +1,4 @@
-import { leagueTier } from '../home/league-tier';
+import { leagueTier } from '../shell/league-tier';
 import { TimerBag } from '../base/timer-bag';
 import { RealtimeDb, Unsubscribe, quiet } from '../platform/realtime-db';
 import { Clock } from '../base/clock';
@@ -12,7 +12,7 @@ import {
   lobbyPaths,
   readMatchRequest,
   readWaitingEntry,
-} from './lobby-records';
+} from '../duel/room-records';
 import { drawMatch } from './match-draw';
 
 export const NOTICE_BUSY = 'Player is requesting someone';
@@ -259,7 +259,12 @@ export class Lobby {
     );
   }
 
-  /** "Accept": while both entries stand, deletes them and creates the room under the requester's uid. */
+  /**
+   * "Accept": deletes the requester's entry while it stands, creates the room under the
+   * requester's uid while the request still stands in this player's entry (the database lets
+   * only the player holding a request from the room's id create that room), then deletes this
+   * player's own entry.
+   */
   accept(): void {
     const req = this.incoming;
     if (this.left || !req || this.accepting) return;
@@ -276,10 +281,12 @@ export class Lobby {
       .then((theirs) => {
         if (this.left) return;
         if (!theirs.committed) return this.notice(NOTICE_LEFT);
+        this.writeRoom(req.uid);
         return db.transaction(lobbyPaths.entry(this.uid), present).then((mine) => {
           if (this.left) return;
           if (!mine.committed) return this.notice(NOTICE_LEFT);
-          this.createRoom(req.uid);
+          this.removeOther();
+          this.waitingForRoom(req.uid);
         });
       })
       .catch((err) => {
@@ -292,7 +299,7 @@ export class Lobby {
       });
   }
 
-  private createRoom(requester: string): void {
+  private writeRoom(requester: string): void {
     const { db, session } = this.deps;
     const draw = drawMatch(this.deps.random);
     session.set('roomId', requester);
@@ -306,8 +313,6 @@ export class Lobby {
       [this.uid]: picker ? { point: 0, one: t3, two: t4 } : { point: 0 },
     };
     void quiet(db.set(lobbyPaths.room(requester), room), 'room');
-    this.removeOther();
-    this.waitingForRoom(requester);
   }
 
   /** The request this player had sent itself, when it accepts another. */
@@ -361,6 +366,8 @@ export class Lobby {
       (err) => {
         console.warn('Lobby: the request failed', err?.code ?? err?.message ?? err);
         if (this.left) return;
+        // The database refuses a request on a node that already holds one.
+        if (/permission/i.test(String(err?.code ?? err?.message ?? ''))) this.notice(NOTICE_TAKEN);
         this.endRequest(row.uid);
         this.deps.ui.changed();
       },

@@ -1,7 +1,7 @@
 import { GameMode } from '../duel/duel-types';
 import { ALPHABET, randomLetter } from '../duel/start-letters';
 import { RandomSource, shuffled } from '../base/random';
-import { LetterTrio } from './lobby-records';
+import { LetterTrio } from '../duel/room-records';
 
 /** The set-up of one duel, drawn by the lobby that opens it. */
 export interface MatchDraw {

@@ -39,18 +39,18 @@ import { Lobby, PlayerRow } from './lobby';
               <ion-label>
                 <h2 class="lobby-name">{{ row.name }}</h2>
                 <ion-chip class="lobby-trophy" [outline]="true">
-                  <ion-icon name="trophy" color="warning"></ion-icon>
+                  <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
                   <ion-label>{{ row.trophy }}</ion-label>
                 </ion-chip>
               </ion-label>
               @if (lobby.pending === row.uid) {
                 <div class="lobby-pending" slot="end">
                   <ion-spinner name="crescent"></ion-spinner>
-                  <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" (click)="cancel(row.uid)"></ion-icon>
+                  <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancel(row.uid)"></ion-icon>
                 </div>
               } @else {
                 <ion-button slot="end" class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="request(row)">
-                  <ion-icon slot="icon-only" name="add-circle"></ion-icon>
+                  <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
               }
             </ion-item>
@@ -61,18 +61,18 @@ import { Lobby, PlayerRow } from './lobby';
               <ion-label>
                 <h2 class="lobby-name">{{ bot.name }}</h2>
                 <ion-chip class="lobby-trophy" [outline]="true">
-                  <ion-icon name="trophy" color="warning"></ion-icon>
+                  <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
                   <ion-label>{{ bot.trophy }}</ion-label>
                 </ion-chip>
               </ion-label>
               @if (lobby.botBusy === k) {
                 <div class="lobby-pending" slot="end">
                   <ion-spinner name="crescent"></ion-spinner>
-                  <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" (click)="cancelBot(k)"></ion-icon>
+                  <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancelBot(k)"></ion-icon>
                 </div>
               } @else {
                 <ion-button slot="end" class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="botPlay(k)">
-                  <ion-icon slot="icon-only" name="add-circle"></ion-icon>
+                  <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
                 </ion-button>
               }
             </ion-item>
@@ -82,13 +82,14 @@ import { Lobby, PlayerRow } from './lobby';
     </ion-content>
 
     @if (lobby.isRequest && lobby.incoming; as req) {
+      <div class="overlay-layer" appOverlayFocus>
       <div class="lobby-backdrop"></div>
-      <div class="lobby-popup" data-testid="lobby-request">
+      <div class="lobby-popup" data-testid="lobby-request" role="dialog" aria-modal="true" aria-label="Request to join a match">
         <img class="lobby-popup-pic" [src]="req.dp" width="100" alt="" />
         <h2 class="lobby-popup-name"><b>{{ req.name }}</b></h2>
         <div class="lobby-popup-chips">
           <ion-chip [outline]="true">
-            <ion-icon name="trophy" color="warning"></ion-icon>
+            <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
             <ion-label>{{ req.trophy }}</ion-label>
           </ion-chip>
           <ion-chip [outline]="true" class="lobby-popup-league">
@@ -102,10 +103,11 @@ import { Lobby, PlayerRow } from './lobby';
           <ion-button shape="round" color="success" class="lobby-accept" (click)="accept()">Accept</ion-button>
         </div>
       </div>
+      </div>
     }
 
     @if (lobby.already) {
-      <div class="lobby-notice" data-testid="lobby-notice">
+      <div class="lobby-notice" data-testid="lobby-notice" role="status">
         <img src="/assets/dp/16.png" width="50" alt="" />
         <b>{{ lobby.already }}</b>
       </div>

@@ -17,7 +17,7 @@ import { PageStack } from '../page-stack';
         <ion-buttons slot="end">
           <ng-content></ng-content>
           <ion-button class="title-bar-close" aria-label="Close" (click)="close()">
-            <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

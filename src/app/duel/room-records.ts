@@ -1,4 +1,4 @@
-import { GameMode } from '../duel/duel-types';
+import { GameMode } from './duel-types';
 
 /**
  * The lobby and room records that two copies of the game exchange through the

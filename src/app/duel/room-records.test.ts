@@ -1,4 +1,4 @@
-import { lobbyPaths, readRoomInfo, readRoomPlayer, readRoomWord, readTrioSets, safeAvatar, trioLetters } from './lobby-records';
+import { lobbyPaths, readRoomInfo, readRoomPlayer, readRoomWord, readTrioSets, safeAvatar, trioLetters } from './room-records';
 
 describe('lobby and room records', () => {
   describe('room info from the other phone', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalProfile } from '../shell/local-profile';
-import { PlayerRecords } from '../shell/player-records';
+import { LocalProfile } from './local-profile';
+import { PlayerRecords } from './player-records';
 import { GiftPrize } from './gift-rules';
 
 /** The prize of a draw is paid this long after the draw. */

@@ -1,7 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { ConnectivityWatch } from '../platform/connectivity-watch';
-import { LocalProfile } from '../shell/local-profile';
-import { GiftRecord, PlayerRecords } from '../shell/player-records';
+import { LocalProfile } from './local-profile';
+import { GiftRecord, PlayerRecords } from './player-records';
 import { GiftPayout } from './gift-payout';
 import { GiftVerdict, beBackMessage, giftVerdict } from './gift-rules';
 

@@ -1,7 +1,7 @@
 import { MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase, MemoryDbClient } from '../platform/realtime-db-memory';
-import { LocalProfile } from '../shell/local-profile';
-import { PlayerRecords } from '../shell/player-records';
+import { LocalProfile } from './local-profile';
+import { PlayerRecords } from './player-records';
 import { ElementWobble, GIFT_BUTTON_ID, GiftGate, OFFLINE_MESSAGE } from './gift-gate';
 import { GiftPayout } from './gift-payout';
 import { GIFT_PRIZES, beBackMessage, dueMoment } from './gift-rules';

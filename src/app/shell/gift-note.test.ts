@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController, ToastOptions } from '@ionic/angular';
 import { DeviceStore, MemoryKeyValueStore } from '../platform/device-store';
 import { MemoryDatabase } from '../platform/realtime-db-memory';
-import { LocalProfile } from '../shell/local-profile';
-import { Overlays } from '../shell/overlays';
-import { PlayerRecords } from '../shell/player-records';
+import { LocalProfile } from './local-profile';
+import { Overlays } from './overlays';
+import { PlayerRecords } from './player-records';
 import { GiftGate } from './gift-gate';
 import { GiftPayout } from './gift-payout';
 

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { HomePage } from '../home/home.page';
+import { HomePage } from './home.page';
 import { AuthClient } from '../platform/auth-client';
 import { ConnectivityWatch } from '../platform/connectivity-watch';
 import { MemoryKeyValueStore } from '../platform/device-store';
@@ -14,7 +14,7 @@ import { LocalProfile } from '../shell/local-profile';
 import { Overlays } from '../shell/overlays';
 import { PageStack } from '../shell/page-stack';
 import { WordData, setWordDataForTests } from '../words/word-data';
-import { dueMoment } from './gift-rules';
+import { dueMoment } from '../shell/gift-rules';
 
 // The home page's side of the daily gift: the gift button, the check on creation and the toasts.
 

@@ -1,13 +1,13 @@
-import { ManualClock } from '../base/clock';
-import { seededRandom } from '../base/random';
-import { TimerBag } from '../base/timer-bag';
-import { MemoryKeyValueStore } from '../platform/device-store';
-import { MemoryDatabase } from '../platform/realtime-db-memory';
-import { LocalProfile, firstStartDefaults } from '../shell/local-profile';
-import { PlayerRecords } from '../shell/player-records';
-import { Lobby } from '../waiting/lobby';
-import { WordData } from '../words/word-data';
-import { OnlineDuel } from './online-duel';
+import { ManualClock } from './base/clock';
+import { seededRandom } from './base/random';
+import { TimerBag } from './base/timer-bag';
+import { MemoryKeyValueStore } from './platform/device-store';
+import { MemoryDatabase } from './platform/realtime-db-memory';
+import { LocalProfile, firstStartDefaults } from './shell/local-profile';
+import { PlayerRecords } from './shell/player-records';
+import { Lobby } from './waiting/lobby';
+import { WordData } from './words/word-data';
+import { OnlineDuel } from './online/online-duel';
 
 /**
  * The lobby and the online duel run on a clock and a random source handed to

@@ -1,5 +1,5 @@
-import { CounterKey } from '../shell/local-profile';
-import { GiftRecord } from '../shell/player-records';
+import { CounterKey } from './local-profile';
+import { GiftRecord } from './player-records';
 
 export type GiftCell = 'c0' | 'c1' | 'c2' | 'c3' | 'c4' | 'c5';
 export type GiftKind = 'Star' | 'Suggestions' | 'Diamonds';
