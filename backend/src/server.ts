@@ -168,7 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
   const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits);
   const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
-  const dictionary = new Dictionary();
+  const dictionary = new Dictionary({ clock });
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
 
   const handleApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> => {

@@ -142,6 +142,39 @@ describe('loading the data', () => {
   });
 });
 
+describe('a flood of lookups', () => {
+  /** One request from `address` straight into the handler; resolves with the status and body. */
+  async function lookup(d: Dictionary, address: string, query = '?define=dog&lang=en') {
+    let status = 0;
+    let headers: Record<string, string> = {};
+    let body = '';
+    const req = { method: 'GET', socket: { remoteAddress: address } } as unknown as http.IncomingMessage;
+    const res = {
+      writeHead(s: number, h: Record<string, string>) {
+        status = s;
+        headers = h;
+      },
+      end(text?: string) {
+        body = text ?? '';
+      },
+    } as unknown as http.ServerResponse;
+    await d.handle(req, res, new URL(`http://local/dictionary${query}`));
+    return { status, headers, body: JSON.parse(body) as unknown };
+  }
+
+  it('one address past its rate gets 429 with a JSON body until the minute is over; other addresses are served', async () => {
+    let now = 1_000_000;
+    const d = new Dictionary({ perMinute: 3, clock: () => now, pronunciations: async () => ({}) });
+    for (let i = 0; i < 3; i++) expect((await lookup(d, '10.0.0.1', i === 1 ? '?define=' : undefined)).status).toBe(i === 1 ? 400 : 200);
+    const refused = await lookup(d, '10.0.0.1');
+    expect(refused).toMatchObject({ status: 429, body: { title: 'Too Many Requests', message: expect.any(String) } });
+    expect(refused.headers['Retry-After']).toBe('60');
+    expect((await lookup(d, '10.0.0.2')).status).toBe(200);
+    now += 60_000;
+    expect((await lookup(d, '10.0.0.1')).status).toBe(200);
+  });
+});
+
 describe('base forms', () => {
   // A small headword list shows which candidates the rules propose and which survive.
   const HEADWORDS: Record<Pos, string[]> = {

@@ -12,6 +12,7 @@
  * takes a few hundred milliseconds; concurrent first requests share that one load.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { RateWindow, type Clock } from '../limits.ts';
 import { log } from '../log.ts';
 import { arpabetToIpa } from './ipa.ts';
 import { WordNet, type Entry } from './wordnet.ts';
@@ -20,6 +21,8 @@ export type { Entry, Sense } from './wordnet.ts';
 
 /** Longer queries are refused; English headwords are far shorter. */
 export const MAX_QUERY = 64;
+/** Lookups one client address may make per minute; a player makes a few per word opened. */
+export const LOOKUPS_PER_MINUTE = 600;
 /** What a query may hold: letters, digits, blanks, and the marks that occur in headwords. */
 const QUERY_CHARS = /^[a-z0-9 _'.\-/]+$/;
 
@@ -28,6 +31,10 @@ export interface DictionaryOptions {
   wordnetDir?: string;
   /** ARPAbet pronunciations by lower-case word (default: the installed `cmu-pronouncing-dictionary`) */
   pronunciations?: () => Promise<Record<string, string>>;
+  /** lookups per client address per minute (default LOOKUPS_PER_MINUTE); more answer 429 */
+  perMinute?: number;
+  /** the clock of that rate (default Date.now) */
+  clock?: Clock;
 }
 
 interface Loaded {
@@ -48,8 +55,11 @@ export class DictionaryError extends Error {
 export class Dictionary {
   private loading: Promise<Loaded> | null = null;
   private loaded: Loaded | null = null;
+  private readonly rate: RateWindow;
 
-  constructor(private readonly opts: DictionaryOptions = {}) {}
+  constructor(private readonly opts: DictionaryOptions = {}) {
+    this.rate = new RateWindow(() => opts.perMinute ?? LOOKUPS_PER_MINUTE, () => 60_000, opts.clock ?? Date.now);
+  }
 
   /** Loads the data once; later calls share the first load. A failed load is tried again next time. */
   ready(): Promise<void> {
@@ -91,6 +101,10 @@ export class Dictionary {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new DictionaryError(405, 'Method Not Allowed', 'The dictionary answers GET requests only.');
       }
+      // A flood from one address is refused; everyone else goes on being answered.
+      if (!this.rate.take(req.socket.remoteAddress ?? '')) {
+        throw new DictionaryError(429, 'Too Many Requests', 'Too many lookups from this address; try again in a minute.');
+      }
       if (url.pathname !== '/dictionary') {
         throw new DictionaryError(404, 'Not Found', 'The dictionary is at /dictionary?define=<word>&lang=en.');
       }
@@ -109,7 +123,8 @@ export class Dictionary {
       send(req, res, 200, entries, 'public, max-age=86400');
     } catch (e) {
       if (e instanceof DictionaryError) {
-        send(req, res, e.status, { title: e.title, message: e.message }, 'no-cache', e.status === 405 ? { Allow: 'GET, HEAD' } : {});
+        const extra: Record<string, string> = e.status === 405 ? { Allow: 'GET, HEAD' } : e.status === 429 ? { 'Retry-After': '60' } : {};
+        send(req, res, e.status, { title: e.title, message: e.message }, 'no-cache', extra);
       } else {
         log.error(`dictionary: ${(e as Error).stack ?? e}`);
         send(req, res, 503, { title: 'Service Unavailable', message: 'The dictionary data could not be loaded.' }, 'no-store');
