@@ -14,7 +14,12 @@ platformBrowser()
         filter((e) => e instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => removeSplash(document.getElementById('splash')));
+      .subscribe(() => {
+        // For the start-up benchmark: what the app fetched before this moment
+        // is what the first page waited for.
+        performance.mark('first-page-shown');
+        removeSplash(document.getElementById('splash'));
+      });
   })
   .catch((err) => console.error(err));
 

@@ -179,8 +179,10 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
     const received = performance.getEntriesByName('word-data-received')[0];
     const ready = performance.getEntriesByName('word-data-ready')[0];
     const battle = (window as unknown as { battleAt: number }).battleAt;
-    // The scripts that had arrived when the home page showed.
-    const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= battle);
+    // The scripts asked for before the first page was shown (the page
+    // modules fetched ahead after it do not count).
+    const shown = performance.getEntriesByName('first-page-shown')[0]?.startTime ?? battle;
+    const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime <= shown);
     return {
       paint: paint?.startTime ?? NaN,
       battle,
@@ -237,6 +239,19 @@ async function warmRun(browser: Browser, slow: boolean): Promise<AppRun> {
           for (const req of await (await caches.open(name)).keys()) held.add(new URL(req.url).pathname);
         }
         return urls.every((u) => held.has(u));
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    // Then let it settle: for a few seconds after its last file is stored,
+    // the worker's first answer from its cache waits (3-4 s here), which is
+    // not what a returning player meets. Settled is when a file it holds
+    // comes back at once.
+    await first.waitForFunction(
+      async () => {
+        const t0 = performance.now();
+        await (await fetch('/index.html')).text();
+        return performance.now() - t0 < 100;
       },
       undefined,
       { timeout: 60_000, polling: 250 },
