@@ -1,25 +1,29 @@
 import { platformBrowser } from '@angular/platform-browser';
-import { NavigationEnd, Router } from '@angular/router';
+import { ActivationEnd, NavigationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { AppModule } from './app/app.module';
 
 platformBrowser()
   .bootstrapModule(AppModule)
   .then((app) => {
+    const events = app.injector.get(Router).events;
+    // For the start-up benchmark: what the app asked for before the first
+    // page was created is what that page waited for. (At the end of that
+    // navigation the other page modules start to load in the background.)
+    events
+      .pipe(
+        filter((e) => e instanceof ActivationEnd),
+        take(1),
+      )
+      .subscribe(() => performance.mark('first-page-created'));
     // The start screen of index.html stays until the first page is shown,
     // then fades out and goes.
-    app.injector
-      .get(Router)
-      .events.pipe(
+    events
+      .pipe(
         filter((e) => e instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => {
-        // For the start-up benchmark: what the app fetched before this moment
-        // is what the first page waited for.
-        performance.mark('first-page-shown');
-        removeSplash(document.getElementById('splash'));
-      });
+      .subscribe(() => removeSplash(document.getElementById('splash')));
   })
   .catch((err) => console.error(err));
 

@@ -179,10 +179,10 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
     const received = performance.getEntriesByName('word-data-received')[0];
     const ready = performance.getEntriesByName('word-data-ready')[0];
     const battle = (window as unknown as { battleAt: number }).battleAt;
-    // The scripts asked for before the first page was shown (the page
-    // modules fetched ahead after it do not count).
-    const shown = performance.getEntriesByName('first-page-shown')[0]?.startTime ?? battle;
-    const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime <= shown);
+    // The scripts asked for before the first page was created (the page
+    // modules fetched ahead once it shows do not count).
+    const created = performance.getEntriesByName('first-page-created')[0]?.startTime ?? battle;
+    const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime <= created);
     return {
       paint: paint?.startTime ?? NaN,
       battle,
