@@ -134,14 +134,30 @@ async function emulate(page: Page, context: BrowserContext, slow: boolean): Prom
   return cdp;
 }
 
-// Runs in the page from its first script: notes when the Battle tab is there.
-// Plain JavaScript in a string, so that no helper of the TypeScript loader
-// leaks into the page.
+// Runs in the page from its first script: notes when the Battle tab is there
+// with a size, in the frame that paints it. The element is looked for on each
+// change of the page (cheap), and its size is watched with a ResizeObserver,
+// which reports after the browser's own layout: asking for the size on each
+// change instead forces a layout each time, 70 ms of the slowed CPU in the
+// last second before the tab shows. Plain JavaScript in a string, so that no
+// helper of the TypeScript loader leaks into the page.
 const WATCH_BATTLE = `
-  new MutationObserver(() => {
+  let watched = null;
+  const sized = new ResizeObserver((entries) => {
+    if (window.battleAt === undefined && entries.some((e) => e.contentRect.height > 0)) {
+      window.battleAt = performance.now();
+      sized.disconnect();
+    }
+  });
+  const found = new MutationObserver(() => {
     const el = document.querySelector('app-home .battle');
-    if (el && el.getBoundingClientRect().height > 0 && window.battleAt === undefined) window.battleAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true });`;
+    if (el && el !== watched) {
+      watched = el;
+      sized.observe(el);
+    }
+    if (window.battleAt !== undefined) found.disconnect();
+  });
+  found.observe(document, { subtree: true, childList: true });`;
 
 interface AppRun {
   paint: number;
