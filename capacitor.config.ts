@@ -7,7 +7,8 @@ const config: CapacitorConfig = {
   appName: 'Zintaro',
   webDir: 'dist/zintaro/browser',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The phone's splash screen has the colour of the web start screen in src/index.html.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#5b3cc4' },
   },
 };
 

@@ -18,6 +18,18 @@ test.describe('the connection lost mid-duel, with no service worker', () => {
     expect((await profileCounters(page))['loss']).toBe('1');
     await context.setOffline(false);
   });
+
+  test('a test context that does not ask for the worker has none: nothing is answered from a cache between tests', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    // The app asks for its worker once the first page shows; the context refuses it.
+    await page.waitForLoadState('networkidle');
+    const sw = await page.evaluate(async () => ({
+      controlled: navigator.serviceWorker.controller !== null,
+      registrations: (await navigator.serviceWorker.getRegistrations()).length,
+    }));
+    expect(sw).toEqual({ controlled: false, registrations: 0 });
+  });
 });
 
 /** Every URL the service worker caches ahead (its manifest's prefetch groups). */

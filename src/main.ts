@@ -1,6 +1,36 @@
 import { platformBrowser } from '@angular/platform-browser';
+import { ActivationEnd, NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 import { AppModule } from './app/app.module';
 
 platformBrowser()
   .bootstrapModule(AppModule)
+  .then((app) => {
+    const events = app.injector.get(Router).events;
+    // For the start-up benchmark: what the app asked for before the first
+    // page was created is what that page waited for. (At the end of that
+    // navigation the other page modules start to load in the background.)
+    events
+      .pipe(
+        filter((e) => e instanceof ActivationEnd),
+        take(1),
+      )
+      .subscribe(() => performance.mark('first-page-created'));
+    // The start screen of index.html stays until the first page is shown,
+    // then fades out and goes.
+    events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => removeSplash(document.getElementById('splash')));
+  })
   .catch((err) => console.error(err));
+
+function removeSplash(splash: HTMLElement | null): void {
+  if (!splash) return;
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  if (reduced) return splash.remove();
+  splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+  splash.classList.add('splash-gone');
+}

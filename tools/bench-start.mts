@@ -134,14 +134,30 @@ async function emulate(page: Page, context: BrowserContext, slow: boolean): Prom
   return cdp;
 }
 
-// Runs in the page from its first script: notes when the Battle tab is there.
-// Plain JavaScript in a string, so that no helper of the TypeScript loader
-// leaks into the page.
+// Runs in the page from its first script: notes when the Battle tab is there
+// with a size, in the frame that paints it. The element is looked for on each
+// change of the page (cheap), and its size is watched with a ResizeObserver,
+// which reports after the browser's own layout: asking for the size on each
+// change instead forces a layout each time, 70 ms of the slowed CPU in the
+// last second before the tab shows. Plain JavaScript in a string, so that no
+// helper of the TypeScript loader leaks into the page.
 const WATCH_BATTLE = `
-  new MutationObserver(() => {
+  let watched = null;
+  const sized = new ResizeObserver((entries) => {
+    if (window.battleAt === undefined && entries.some((e) => e.contentRect.height > 0)) {
+      window.battleAt = performance.now();
+      sized.disconnect();
+    }
+  });
+  const found = new MutationObserver(() => {
     const el = document.querySelector('app-home .battle');
-    if (el && el.getBoundingClientRect().height > 0 && window.battleAt === undefined) window.battleAt = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true });`;
+    if (el && el !== watched) {
+      watched = el;
+      sized.observe(el);
+    }
+    if (window.battleAt !== undefined) found.disconnect();
+  });
+  found.observe(document, { subtree: true, childList: true });`;
 
 interface AppRun {
   paint: number;
@@ -173,35 +189,37 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { battleAt?: number }).battleAt !== undefined, undefined, { timeout: 120_000, polling: 100 });
   const r = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-paint');
-    const words = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/words/words.bin')) as PerformanceResourceTiming | undefined;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const words = resources.find((e) => e.name.endsWith('/assets/words/words.bin'));
+    const received = performance.getEntriesByName('word-data-received')[0];
     const ready = performance.getEntriesByName('word-data-ready')[0];
+    const battle = (window as unknown as { battleAt: number }).battleAt;
+    // The scripts asked for before the first page was created (the page
+    // modules fetched ahead once it shows do not count).
+    const created = performance.getEntriesByName('first-page-created')[0]?.startTime ?? battle;
+    const scripts = resources.filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.startTime <= created);
     return {
-      origin: nav.startTime,
       paint: paint?.startTime ?? NaN,
-      battle: (window as unknown as { battleAt: number }).battleAt,
+      battle,
       wordStart: words?.startTime ?? NaN,
-      wordEnd: words?.responseEnd ?? NaN,
+      // The later of the last byte and the moment the app had the bytes in hand
+      // (a preloaded file may arrive before the code that reads it).
+      wordFrom: Math.max(words?.responseEnd ?? NaN, received?.startTime ?? NaN),
       ready: ready?.startTime ?? NaN,
-      timeOrigin: performance.timeOrigin,
+      jsBytes: scripts.reduce((s, e) => s + e.transferSize, 0),
+      jsRequests: scripts.filter((e) => e.transferSize > 0).length,
     };
   });
-  // DevTools timestamps are in seconds of a monotonic clock; the page's
-  // timeOrigin is wall time: compare by the Battle tab's moment instead.
   const words = wire.filter((w) => w.url.endsWith('/assets/words/words.bin'));
-  const scripts = wire.filter((w) => /\.m?js(\?|$)/.test(w.url));
-  // Scripts that finished before the words' last byte: the code before the home page.
-  const cut = words.length ? words[words.length - 1].at : Infinity;
-  const before = scripts.filter((s) => s.at <= cut + 0.0005 || !words.length);
   return {
     paint: r.paint,
     battle: r.battle,
     wordStart: r.wordStart,
     wordWire: words.reduce((s, w) => s + w.bytes, 0),
-    wordReady: r.ready - r.wordEnd,
-    jsBytes: before.reduce((s, w) => s + w.bytes, 0),
-    jsRequests: before.length,
+    wordReady: r.ready - r.wordFrom,
+    jsBytes: r.jsBytes,
+    jsRequests: r.jsRequests,
   };
 }
 
@@ -237,6 +255,19 @@ async function warmRun(browser: Browser, slow: boolean): Promise<AppRun> {
           for (const req of await (await caches.open(name)).keys()) held.add(new URL(req.url).pathname);
         }
         return urls.every((u) => held.has(u));
+      },
+      undefined,
+      { timeout: 60_000, polling: 250 },
+    );
+    // Then let it settle: for a few seconds after its last file is stored,
+    // the worker's first answer from its cache waits (3-4 s here), which is
+    // not what a returning player meets. Settled is when a file it holds
+    // comes back at once.
+    await first.waitForFunction(
+      async () => {
+        const t0 = performance.now();
+        await (await fetch('/index.html')).text();
+        return performance.now() - t0 < 100;
       },
       undefined,
       { timeout: 60_000, polling: 250 },
@@ -328,7 +359,7 @@ try {
     row('word data on the wire', mm(pick(cold, 'wordWire'), kB), mm(pick(warm, 'wordWire'), kB), mm(plain.map((p) => p.wire), kB) + ' (plain text)');
     row('word data ready after last byte', mm(pick(cold, 'wordReady'), ms), mm(pick(warm, 'wordReady'), ms), mm(plain.map((p) => p.ready), ms) + ' (plain text)');
     row('JavaScript before the home page', mm(pick(cold, 'jsBytes'), kB), mm(pick(warm, 'jsBytes'), kB), '-');
-    row('  in requests', mm(pick(cold, 'jsRequests'), count), mm(pick(warm, 'jsRequests'), count), '-');
+    row('  in requests (network)', mm(pick(cold, 'jsRequests'), count), mm(pick(warm, 'jsRequests'), count), '-');
   }
   console.log('\nGoals (slow network + CPU 4x, cold): first paint <= 1.0 s, Battle tab <= 4.0 s, word download starts <= 0.5 s,');
   console.log('word data <= 400 kB and ready <= 150 ms after its last byte, JavaScript before the home page <= 250 kB in <= 15 requests.');

@@ -19,7 +19,9 @@ echo "== generating word data"
 npm run --silent gen || status=1
 
 echo "== building the app"
-npx ng build >"$out/build.log" 2>&1 || { cat "$out/build.log"; status=1; }
+# The same build as npm start's (chunk optimizer, precompressed files), so the
+# browser tests run what a player gets.
+npm run --silent build >"$out/build.log" 2>&1 || { cat "$out/build.log"; status=1; }
 
 echo "== unit tests"
 npx ng test --watch=false --reporters=default --reporters=json --output-file="$out/unit.json" || status=1

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { AlertController, Platform } from '@ionic/angular';
 import { AnalyticsClient } from './platform/analytics-client';
 import { ConnectivityWatch } from './platform/connectivity-watch';
@@ -33,7 +34,11 @@ export class AppComponent {
     this.startup = new StartupSequence({
       profile: inject(LocalProfile),
       startAnalytics: () => analytics.start(),
-      readUpdateRecord: () => records.readUpdate(),
+      // The read goes out once the first page is on screen: the database
+      // client's code and connection then do not share a slow network with
+      // the home page's code and the word data. Its answer may come at any
+      // moment after start-up in any case.
+      readUpdateRecord: () => this.firstPageShown().then(() => records.readUpdate()),
       installedVersion: () => version.read(),
       hideStatusBar: () => ui.hideStatusBar(),
       hideNavigationBar: () => ui.hideNavigationBar(),
@@ -61,6 +66,10 @@ export class AppComponent {
       // Only now may the first page be created: the profile defaults exist.
       this.router.initialNavigation();
     });
+  }
+
+  private firstPageShown(): Promise<unknown> {
+    return firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
   }
 
   ifUpdateAvail(): Promise<void> {

@@ -6,10 +6,17 @@ type DbModule = typeof import('firebase/database');
 
 /** `RealtimeDb` over the Firebase SDK's Realtime Database client. */
 export class FirebaseRealtimeDb implements RealtimeDb {
-  private readonly ready: Promise<[Database, DbModule]>;
+  private sdk?: Promise<[Database, DbModule]>;
 
-  constructor(backend: BackendApp) {
-    this.ready = Promise.all([backend.database(), import('firebase/database')]);
+  constructor(private readonly backend: BackendApp) {}
+
+  /**
+   * The SDK and the connection, fetched and opened at the first call: the
+   * start-up only creates this client, and the download waits until the
+   * app actually reads or writes.
+   */
+  private get ready(): Promise<[Database, DbModule]> {
+    return (this.sdk ??= Promise.all([this.backend.database(), import('firebase/database')]));
   }
 
   /** Registers a listener once the SDK is loaded; the returned function works before or after. */

@@ -494,14 +494,16 @@ export async function fetchAssetBytes(path: string): Promise<Uint8Array> {
  */
 export async function readWordData(fetchBytes: FetchBytes = fetchAssetBytes): Promise<WordData> {
   const bytes = await fetchBytes(WORD_ASSETS.packed);
+  // User-timing marks, so that start-up measurements can see when the bytes
+  // were in hand and when the data became usable.
+  globalThis.performance?.mark?.(WORD_DATA_MARKS.received);
   const data = WordData.fromPacked(bytes);
-  // A user-timing mark, so that start-up measurements can see when the data became usable.
-  globalThis.performance?.mark?.(WORD_DATA_READY_MARK);
+  globalThis.performance?.mark?.(WORD_DATA_MARKS.ready);
   return data;
 }
 
-/** The performance mark set when the downloaded word data is ready for queries. */
-export const WORD_DATA_READY_MARK = 'word-data-ready';
+/** The performance marks of the word data's load. */
+export const WORD_DATA_MARKS = { received: 'word-data-received', ready: 'word-data-ready' } as const;
 
 let loading: Promise<WordData> | undefined;
 let loaded: WordData | undefined;
