@@ -21,11 +21,11 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
  * enabled, and with nothing lying over it (the dim layer, the result panel,
  * a sheet or an alert). So they go through the same outputs and the same
  * rules. The listener lives as long as the keyboard is on screen.
- * A pointer press on the keys does not take the focus, and it lets go of a
- * control that still holds it (the hint chip, which gets it back when its
- * sheet closes). Enter is the check button unless the player moved the focus
- * onto a control with Tab: then it presses that control, as it would anywhere
- * else (after a tap, Enter is the check button again).
+ * A pointer press on the keys does not take the focus. Enter is the check
+ * button unless the player moved the focus onto a control with Tab: then it
+ * presses that control, as it would anywhere else (after a tap, Enter is the
+ * check button again, even where a control such as the hint chip, which gets
+ * the focus back when its sheet closes, still holds it).
  */
 @Component({
   selector: 'app-on-screen-keyboard',
@@ -125,11 +125,13 @@ export class OnScreenKeyboard implements OnInit, OnDestroy {
     this.stopKeys = null;
   }
 
-  /** A pointer press on the keys: typing goes on here, so no other control keeps the focus. */
+  /**
+   * A pointer press on the keys takes no focus. A control that holds it keeps
+   * it (a keyboard player's place on the page), and Enter is the check button
+   * again because the press ended the Tab road.
+   */
   pointerPress(event: MouseEvent): void {
     event.preventDefault();
-    const focused = this.host.nativeElement.ownerDocument.activeElement;
-    if (focused instanceof HTMLElement && focused !== focused.ownerDocument.body) focused.blur();
   }
 
   /** A physical key: acts only where a tap on its on-screen key would. */

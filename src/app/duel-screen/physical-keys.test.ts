@@ -150,18 +150,19 @@ describe('OnScreenKeyboard with a physical keyboard', () => {
     expect(taken).toEqual([true, true, true, true]);
   });
 
-  it('a pointer press on the keys takes no focus and lets a focused control go, so Enter then checks', () => {
+  it('a pointer press on the keys takes no focus; a focused control keeps it, and Enter then checks', () => {
     const chip = document.createElement('button');
     document.body.appendChild(chip);
     chip.focus();
     const key = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.duel-key[data-key="E"]')!;
+    key.dispatchEvent(new Event('pointerdown', { bubbles: true, composed: true }));
     const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
     key.dispatchEvent(press);
     key.click();
     const focused = document.activeElement;
     typeKey('Enter', {}, focused ?? document.body);
     chip.remove();
-    expect([press.defaultPrevented, focused === document.body]).toEqual([true, true]);
+    expect([press.defaultPrevented, focused === chip]).toEqual([true, true]);
     expect(outputs).toEqual(['letter E', 'check AP']);
   });
 
