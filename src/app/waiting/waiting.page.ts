@@ -35,55 +35,45 @@ import { Lobby, PlayerRow } from './lobby';
         <ion-list class="lobby-list" lines="full">
           @for (row of lobby.players; track row.uid) {
             <ion-item class="lobby-row lobby-player" [attr.data-uid]="row.uid">
-              <div class="lobby-line">
-                <ion-avatar><img [src]="row.dp" alt="" /></ion-avatar>
-                <ion-label class="lobby-text">
-                  <h2 class="lobby-name">{{ row.name }}</h2>
-                  <ion-chip class="lobby-trophy" [outline]="true">
-                    <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
-                    <ion-label>{{ row.trophy }}</ion-label>
-                  </ion-chip>
-                </ion-label>
-                @if (lobby.pending === row.uid) {
-                  <div class="lobby-pending">
-                    <ion-spinner name="crescent"></ion-spinner>
-                    <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancel(row.uid)"></ion-icon>
-                  </div>
-                } @else {
-                  <ion-button class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="request(row)">
-                    <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                }
-              </div>
+              <ng-container
+                *ngTemplateOutlet="lobbyLine; context: { $implicit: row, pending: lobby.pending === row.uid, bot: false }"
+              ></ng-container>
             </ion-item>
           }
           @for (bot of lobby.bots; track $index; let k = $index) {
             <ion-item class="lobby-row lobby-bot">
-              <div class="lobby-line">
-                <ion-avatar><img [src]="bot.dp" alt="" /></ion-avatar>
-                <ion-label class="lobby-text">
-                  <h2 class="lobby-name">{{ bot.name }}</h2>
-                  <ion-chip class="lobby-trophy" [outline]="true">
-                    <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
-                    <ion-label>{{ bot.trophy }}</ion-label>
-                  </ion-chip>
-                </ion-label>
-                @if (lobby.botBusy === k) {
-                  <div class="lobby-pending">
-                    <ion-spinner name="crescent"></ion-spinner>
-                    <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="cancelBot(k)"></ion-icon>
-                  </div>
-                } @else {
-                  <ion-button class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="botPlay(k)">
-                    <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                }
-              </div>
+              <ng-container
+                *ngTemplateOutlet="lobbyLine; context: { $implicit: bot, pending: lobby.botBusy === k, bot: true, k }"
+              ></ng-container>
             </ion-item>
           }
         </ion-list>
       }
     </ion-content>
+
+    <!-- One lobby row: picture, name, trophies, and the challenge button or, while a request waits, the spinner and cancel. -->
+    <ng-template #lobbyLine let-row let-pending="pending" let-bot="bot" let-k="k">
+      <div class="lobby-line">
+        <ion-avatar><img [src]="row.dp" alt="" /></ion-avatar>
+        <ion-label class="lobby-text">
+          <h2 class="lobby-name">{{ row.name }}</h2>
+          <ion-chip class="lobby-trophy" [outline]="true">
+            <ion-icon name="trophy" color="warning" aria-label="Trophies"></ion-icon>
+            <ion-label>{{ row.trophy }}</ion-label>
+          </ion-chip>
+        </ion-label>
+        @if (pending) {
+          <div class="lobby-pending">
+            <ion-spinner name="crescent"></ion-spinner>
+            <ion-icon class="lobby-cancel" name="close" aria-label="Cancel" appTap (click)="bot ? cancelBot(k) : cancel(row.uid)"></ion-icon>
+          </div>
+        } @else {
+          <ion-button class="lobby-add" fill="clear" aria-label="Challenge" [disabled]="lobby.btn" (click)="bot ? botPlay(k) : request(row)">
+            <ion-icon slot="icon-only" name="add-circle" aria-hidden="true"></ion-icon>
+          </ion-button>
+        }
+      </div>
+    </ng-template>
 
     @if (lobby.isRequest && lobby.incoming; as req) {
       <div class="overlay-layer" appOverlayFocus>
