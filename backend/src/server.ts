@@ -166,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     unlockEarly();
     throw e;
   }
-  const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits);
+  const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits, clock);
   const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
   const dictionary = new Dictionary({ clock });
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
