@@ -48,6 +48,9 @@ interface QueuedOp {
   bytes: number;
 }
 
+/** What a new key adds to the tree's text beside its own characters: quotes, colon, comma, braces. */
+const NEW_KEY_CHARS = 6;
+
 /** The longest a big message waits for the journal to be idle before its turn comes anyway. */
 const BIG_WAIT_MS = 50;
 
@@ -700,7 +703,7 @@ export class Rtdb {
       return this.answer(conn, r, 'permission_denied', 'Permission denied');
     if (b.h !== undefined && hashOf(getAt(this.store.tree.value, segs)) !== b.h)
       return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
-    if (!this.fits([[segs, value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.fits(segs, [[[], value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
     if (!this.mayWrite(conn, changeChars(segs, value))) return this.answer(conn, r, 'write_too_big', RATE);
     this.applySet(segs, value);
     this.answer(conn, r, 'ok', '');
@@ -741,28 +744,35 @@ export class Rtdb {
   }
 
   /**
-   * Whether writing these values (each at its path from the root) keeps the tree within its
-   * allowed size; removals always do. Keys a write adds along its path count with it.
+   * Whether writing these values (at paths relative to `segs`) keeps the tree within its
+   * allowed size; removals always do. Keys a write adds along its path count with it: the
+   * missing part of `segs` once, and below it the missing keys of each path.
    */
-  private fits(writes: [string[], Value][]): boolean {
-    let grow = 0;
+  private fits(segs: string[], writes: [string[], Value][]): boolean {
     const root = this.store.tree.value;
-    for (const [segs, v] of writes) {
-      if (segs[segs.length - 1] === '.priority') continue;
-      let node = root;
-      let missing = node === null ? 0 : -1;
-      for (let i = 0; missing < 0 && i < segs.length; i++) {
-        node = child(node, segs[i]);
-        if (node === null) missing = i;
-      }
-      if (missing < 0) grow += sizeOf(v) - sizeOf(node);
+    if (segs[segs.length - 1] === '.priority') return true;
+    let base = root;
+    let baseGrow = 0;
+    for (let i = 0; i < segs.length; i++) {
+      if (base !== null) base = child(base, segs[i]);
+      if (base === null) baseGrow += segs[i].length + NEW_KEY_CHARS;
+    }
+    let grow = 0;
+    let adds = false;
+    for (const [rel, v] of writes) {
+      if (rel[rel.length - 1] === '.priority') continue;
+      let node = base;
+      let i = 0;
+      while (node !== null && i < rel.length) node = child(node, rel[i++]);
+      if (node !== null) grow += sizeOf(v) - sizeOf(node);
       else if (v !== null) {
+        adds = true;
         grow += sizeOf(v);
-        // from the first key that is not there, every key is new: with its quotes, colon and
-        // comma, and the braces of its object
-        for (let j = missing; j < segs.length; j++) grow += segs[j].length + 6;
+        // from the first key that is not there, every key is new
+        for (let j = base === null ? 0 : i - 1; j < rel.length; j++) grow += rel[j].length + NEW_KEY_CHARS;
       }
     }
+    if (adds) grow += baseGrow;
     return grow <= 0 || sizeOf(root) + grow <= this.limits.maxTreeBytes;
   }
 
@@ -774,7 +784,7 @@ export class Rtdb {
     if (ops.some((o) => o.segs[o.segs.length - 1] === '.priority'))
       throw new DataError('priorities cannot be merged here', 'invalid_path');
     if (!this.rules.canWrite(ops, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
-    if (!this.fits(ops.map((o) => [o.segs, o.value]))) return this.answer(conn, r, 'write_too_big', TREE_FULL);
+    if (!this.fits(segs, entries)) return this.answer(conn, r, 'write_too_big', TREE_FULL);
     if (!this.mayWrite(conn, mergeChars(segs, entries))) return this.answer(conn, r, 'write_too_big', RATE);
     this.applyMerge(segs, entries);
     this.answer(conn, r, 'ok', '');
@@ -863,11 +873,11 @@ export class Rtdb {
         const now = Date.now();
         if (op.kind === 'set') {
           const v = this.prepareSet(op.segs, op.data, now);
-          if (!this.fits([[op.segs, v]])) throw new DataError(TREE_FULL, 'write_too_big');
+          if (!this.fits(op.segs, [[[], v]])) throw new DataError(TREE_FULL, 'write_too_big');
           this.applySet(op.segs, v);
         } else {
           const entries = this.prepareMerge(op.segs, op.data, now);
-          if (!this.fits(entries.map(([rel, v]) => [[...op.segs, ...rel], v]))) throw new DataError(TREE_FULL, 'write_too_big');
+          if (!this.fits(op.segs, entries)) throw new DataError(TREE_FULL, 'write_too_big');
           if (entries.length) this.applyMerge(op.segs, entries);
         }
       } catch (e) {

@@ -71,6 +71,27 @@ describe('account floods', () => {
   });
 });
 
+describe('password checks wait for the hashing gate, and too many waiting are refused at once', () => {
+  it('with one hash at a time and two waiting, a burst of sign-ins past them answers TOO_MANY_ATTEMPTS_TRY_LATER', async () => {
+    const narrow = await startTestServer({ limits: { passwordHashConcurrency: 1, passwordHashQueue: 2 } });
+    const url = `http://127.0.0.1:${narrow.port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`;
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: `burst${i}@example.com`, password: 'pw-guess', returnSecureToken: true }),
+        });
+        return ((await res.json()) as { error: { message: string } }).error.message.split(' ')[0];
+      }),
+    );
+    await narrow.close();
+    // the first one hashes, two wait; the rest find the queue full
+    expect(burst.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS').length).toBeGreaterThanOrEqual(3);
+    expect(burst.filter((m) => m === 'TOO_MANY_ATTEMPTS_TRY_LATER').length).toBeGreaterThanOrEqual(1);
+  });
+});
+
 describe('the hashing gate', () => {
   it('runs at most its width at once, the rest in order as slots free up', async () => {
     const gate = new Gate(() => 2);

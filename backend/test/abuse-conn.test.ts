@@ -55,6 +55,27 @@ describe('unfinished messages', () => {
     await stillServed(_label);
   });
 
+  it("a signed-in connection's message past its own limit closes it; one just within it is answered", async () => {
+    // the limit of this server is 100,000 characters: six pieces of 16384 fit, seven do not
+    const piece = 'x'.repeat(16384);
+    const within = await signedIn();
+    const text = JSON.stringify({ t: 'd', d: { r: 5, a: 's', b: { c: { pad: 'w'.repeat(5 * 16384 + 1000) } } } });
+    const n = Math.ceil(text.length / 16384);
+    expect(n).toBe(6);
+    const answer = within.answerOf(5);
+    within.sendText(String(n));
+    for (let i = 0; i < n; i++) within.sendText(text.slice(i * 16384, (i + 1) * 16384));
+    expect((await answer).s).toBe('ok');
+    const over = await signedIn();
+    const before = logs.length;
+    over.sendText('7');
+    for (let i = 0; i < 7; i++) over.sendText(piece);
+    expect((await over.closed).code).toBe(1008);
+    expect(logs.slice(before).join('\n')).toMatch(/protocol error: message too large/);
+    within.close();
+    await stillServed('after a message too large');
+  });
+
   it('unfinished messages of several connections together are capped: the one that passes the cap is closed', async () => {
     const clients = [await signedIn(), await signedIn(), await signedIn()];
     // a stats request of four pieces; each client sends three (48 KB held each, 144 KB
