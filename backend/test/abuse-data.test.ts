@@ -5,15 +5,19 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHmac } from 'node:crypto';
 import * as path from 'node:path';
 import { ref, set, get, runTransaction } from 'firebase/database';
 import { Store } from '../src/store.ts';
 import { clone, getAt, hashOf, normalize, setAt, sizeOf, type TreeRoot, type Value } from '../src/tree.ts';
 import { membersOver } from '../src/rtdb.ts';
+import { REPO_ROOT } from '../src/server.ts';
 import { startTestServer, device, RawClient, restSignUp, tempDir, type Device } from './helpers.ts';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
+const run = promisify(execFile);
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -389,14 +393,21 @@ describe('documents name their real caller', () => {
   });
   afterAll(() => s.close());
 
-  it("client fields named uid, id or createTime never stand in for the server's", async () => {
+  it("client fields named uid, id or createTime never stand in for the server's, in the listing or the admin command's lines", async () => {
     const victim = await restSignUp(s.port);
     const forged = { uid: { stringValue: victim.body.localId }, id: { stringValue: 'x' }, createTime: { stringValue: '2000-01-01' }, text: { stringValue: 'hi' } };
     expect((await commit(s.port, [docWrite('feedbacks', forged, 'forged1')])).status).toBe(200);
-    const [d] = (await adminDocs(s, 'feedbacks')).filter((x) => x.id === 'forged1');
-    expect(d.uid).toBe(null);
-    expect(d.createTime).not.toBe('2000-01-01');
-    expect(d.fields.uid).toEqual({ stringValue: victim.body.localId });
+    const [listed] = (await adminDocs(s, 'feedbacks')).filter((x) => x.id === 'forged1');
+    // the admin command talks to the running server and prints one JSON line per document
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'backend/src/admin.ts'), '--data', s.dataDir, 'docs', 'feedbacks'], { cwd: REPO_ROOT });
+    const lines = stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const printed = lines.find((l) => l.id === 'forged1');
+    expect(printed, stdout).toBeDefined();
+    for (const d of [listed, printed!]) {
+      expect(d.uid).toBe(null);
+      expect(d.createTime).not.toBe('2000-01-01');
+      expect(JSON.stringify(d.fields)).toContain(victim.body.localId);
+    }
   });
 
   it('a commit that names one document twice is refused whole', async () => {
