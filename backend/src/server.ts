@@ -58,24 +58,51 @@ class HttpError extends Error {
   }
 }
 
-function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> {
+/** Bytes of request bodies being read, by all connections together, against their total. */
+class BodyBudget {
+  held = 0;
+  constructor(readonly limit: () => number) {}
+}
+
+function readBody(req: http.IncomingMessage, budget: BodyBudget, limit = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     let chunks: Buffer[] = [];
     let size = 0;
     let over = false;
+    const release = () => {
+      budget.held -= size;
+      size = 0;
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      // announced too long: refused before anything is held
+      over = true;
+      reject(new HttpError(413, 'request body too large'));
+    }
     req.on('data', (c: Buffer) => {
-      if (over) return; // the rest is read and dropped, so the client gets its 413
-      size += c.length;
-      if (size > limit) {
+      if (over) return; // the rest is read and dropped, so the client gets its answer
+      if (size + c.length > limit || budget.held + c.length > budget.limit()) {
         over = true;
         chunks = [];
-        reject(new HttpError(413, 'request body too large'));
+        const mine = size + c.length > limit;
+        release();
+        reject(mine ? new HttpError(413, 'request body too large') : new HttpError(503, 'too many request bodies in progress; try again later'));
         return;
       }
+      size += c.length;
+      budget.held += c.length;
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (over) return;
+      release();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', () => {
+      // the client went away mid-body: nothing to answer, nothing to keep
+      release();
+      reject(new HttpError(400, 'the request was cut off'));
+    });
+    req.on('close', release);
   });
 }
 
@@ -169,6 +196,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits, clock);
   const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
   const dictionary = new Dictionary({ clock });
+  const bodies = new BodyBudget(() => limits.maxPendingBytesTotal);
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
 
   const handleApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> => {
@@ -200,7 +228,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const address = req.socket.remoteAddress ?? '';
     if (isAuth) {
       try {
-        const text = await readBody(req);
+        const text = await readBody(req, bodies);
         let out: object;
         if (p === '/securetoken.googleapis.com/v1/token') {
           const ct = String(req.headers['content-type'] ?? '');
@@ -231,7 +259,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           const code = e.code === 'USER_NOT_FOUND' || e.code === 'INVALID_ID_TOKEN' || e.code === 'TOKEN_EXPIRED' ? 400 : 400;
           sendJson(res, code, { error: { code, message: e.message, errors: [{ message: e.message, domain: 'global', reason: 'invalid' }] } });
         } else if (e instanceof HttpError) {
-          sendJson(res, e.status, { error: { code: e.status, message: e.status === 413 ? 'INVALID_REQUEST : body too large' : `INVALID_ARGUMENT : ${e.message}` } });
+          const message = e.status === 413 ? 'INVALID_REQUEST : body too large' : e.status === 503 ? `UNAVAILABLE : ${e.message}` : `INVALID_ARGUMENT : ${e.message}`;
+          sendJson(res, e.status, { error: { code: e.status, message } });
         } else throw e;
       }
       return true;
@@ -253,9 +282,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       firestore.admit(uid, address);
       let body: Record<string, unknown>;
       try {
-        body = parseJson(await readBody(req));
+        body = parseJson(await readBody(req, bodies));
       } catch (e) {
-        if (e instanceof HttpError) throw new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message);
+        if (e instanceof HttpError)
+          throw e.status === 503 ? new FirestoreError(503, 'UNAVAILABLE', e.message) : new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message);
         throw e;
       }
       sendJson(res, 200, await firestore.commit(body, uid, address));
@@ -276,7 +306,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const op = url.pathname.slice('/__admin/'.length);
     try {
       if (op === 'set' && req.method === 'POST') {
-        const body = parseJson(await readBody(req, 32 * 1024 * 1024));
+        const body = parseJson(await readBody(req, bodies, 32 * 1024 * 1024));
         const segs = parsePath(body.path);
         const v = normalize(body.value, getAt(store.tree.value, segs), { now: Date.now() }, segs.length);
         rtdb.applySet(segs, v);

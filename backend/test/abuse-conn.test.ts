@@ -163,6 +163,21 @@ describe('HTTP', () => {
     await stillServed('after 413');
   });
 
+  it('request bodies being read by all connections together are capped: the one that passes the cap answers 503, and the room comes back', async () => {
+    // two bodies of 100,000 bytes announced, 80,000 of each sent and held: 160 KB against 140 KB
+    const head = 'POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=k HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
+    const socks = [0, 1].map(() => net.connect(server.port, '127.0.0.1'));
+    const first = Promise.race(
+      socks.map((sk) => new Promise<string>((resolve) => sk.once('data', (b) => resolve(b.toString())))),
+    );
+    for (const sk of socks) sk.write(head + ' '.repeat(80_000));
+    const answer = await first;
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/UNAVAILABLE/);
+    await Promise.all(socks.map((sk) => new Promise<void>((resolve) => sk.once('close', () => resolve()).destroy())));
+    expect((await restSignUp(server.port)).status).toBe(200);
+  });
+
   it.each([
     ['a request line that is not HTTP', 'HELLO\r\n\r\n'],
     ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n'],
