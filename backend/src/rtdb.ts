@@ -659,25 +659,30 @@ export class Rtdb {
     const base = getAt(this.store.tree.value, segs);
     const ctx = { now };
     const budget = this.budget(); // the whole merge counts against one write's allowance
-    if (Object.keys(data).length > budget.maxNodes) throw new DataError(TOO_BIG, 'write_too_big');
-    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-      const rel = parsePath(k, true);
-      if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
-      if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-      if (rel[rel.length - 1] === '.priority') entries.push([rel, this.prepareSet([...segs, ...rel], v, now)]);
-      else entries.push([rel, normalize(v, getAt(base, rel), ctx, segs.length + rel.length, budget)]);
-    }
+    const obj = data as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    if (keys.length > budget.maxNodes) throw new DataError(TOO_BIG, 'write_too_big');
     // Two paths overlap when one is the other or lies under it: every path goes into a set,
     // then no path may find itself twice or one of its ancestors there (depth is bounded, so
     // this is linear in the merge).
     const seen = new Set<string>();
     let nested = false;
-    for (let i = 0; i < entries.length; i++) {
-      const rel = entries[i][0];
-      const key = rel.length === 1 ? rel[0] : rel.join('/');
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      const v = obj[k];
+      const rel = parsePath(k, true);
+      if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
+      if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
+      if (rel[rel.length - 1] === '.priority') entries.push([rel, this.prepareSet([...segs, ...rel], v, now)]);
+      else entries.push([rel, normalize(v, getAt(base, rel), ctx, segs.length + rel.length, budget)]);
+      // the key itself names the path when it has no empty segment
+      let key = rel[0];
+      if (rel.length > 1) {
+        nested = true;
+        key = k.charCodeAt(0) !== 47 && k.charCodeAt(k.length - 1) !== 47 && k.indexOf('//') < 0 ? k : rel.join('/');
+      }
       if (seen.has(key)) throw new DataError('merge paths overlap', 'invalid_path');
       seen.add(key);
-      if (rel.length > 1) nested = true;
     }
     if (nested)
       for (let i = 0; i < entries.length; i++) {
@@ -685,7 +690,7 @@ export class Rtdb {
         let up = rel[0];
         for (let j = 1; j < rel.length; j++) {
           if (seen.has(up)) throw new DataError('merge paths overlap', 'invalid_path');
-          up += '/' + rel[j];
+          if (j + 1 < rel.length) up += '/' + rel[j];
         }
       }
     return entries;
