@@ -158,6 +158,8 @@ export class Rtdb {
   private readonly bigQueue: Conn[] = [];
   /** starts the next big turn; set while one is scheduled */
   private bigGo: (() => void) | null = null;
+  /** the big-message lane's next turn comes no earlier than this (performance.now) */
+  private bigRestUntil = 0;
   /** a wait for the journal to be idle is registered (one at a time) */
   private idleWaitPending = false;
   /** bytes written into the tree per player per minute */
@@ -331,22 +333,27 @@ export class Rtdb {
       this.bigTurn();
     };
     this.bigGo = go;
-    const late = setTimeout(go, BIG_WAIT_MS);
+    // the lane rests as long as its last turn took, so big messages get at most half the time
+    const rest = Math.max(0, this.bigRestUntil - performance.now());
+    const late = setTimeout(go, rest + BIG_WAIT_MS);
     late.unref();
-    setImmediate(() => {
+    const ask = () => {
       if (this.bigGo !== go || this.idleWaitPending) return;
       this.idleWaitPending = true;
       this.store.whenIdle(() => {
         this.idleWaitPending = false;
         this.bigGo?.();
       });
-    });
+    };
+    if (rest > 0) setTimeout(ask, rest).unref();
+    else setImmediate(ask);
   }
 
   /** The next connection's big message, and the small ones behind it up to its next big one. */
   private bigTurn(): void {
     const conn = this.bigQueue.shift();
     if (!conn) return;
+    const start = performance.now();
     const backlog = conn.backlog;
     if (backlog && !conn.closed) {
       let first = true;
@@ -377,6 +384,8 @@ export class Rtdb {
         if (!conn.closed) conn.ws.resume();
       }
     }
+    const end = performance.now();
+    this.bigRestUntil = end + (end - start);
     this.scheduleBigTurn();
   }
 
