@@ -270,6 +270,24 @@ describe('big merges', () => {
     c.close();
   });
 
+  it("one connection's big and small messages keep their order while the big ones wait their turns", async () => {
+    const { c, uid } = await rawPlayer(s.port);
+    const other = await rawPlayer(s.port);
+    const order: string[] = [];
+    const big = (tag: string) => Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`${tag}${i}/v`, i]));
+    const sent = [
+      c.request('m', { p: `/users/${uid}/more`, d: big('a') }).then((x) => order.push(`big a ${x.s}`)),
+      c.request('p', { p: `/users/${uid}/more/a5/v`, d: 'small after a' }).then((x) => order.push(`small ${x.s}`)),
+      c.request('m', { p: `/users/${uid}/more`, d: big('b') }).then((x) => order.push(`big b ${x.s}`)),
+      c.request('m', { p: `/users/${other.uid}/more`, d: big('c') }).then((x) => order.push(`big c ${x.s}`)),
+      c.request('g', { p: `/users/${uid}/more/a5/v` }).then((x) => order.push(`get ${x.d}`)),
+    ];
+    await Promise.all(sent);
+    expect(order).toEqual(['big a ok', 'small ok', 'big b ok', 'big c permission_denied', 'get small after a']);
+    c.close();
+    other.c.close();
+  });
+
   it('a write holding more nodes than allowed is refused with write_too_big, set or merge', async () => {
     const small = await startTestServer({ limits: { maxWriteNodes: 50 } });
     const c = new RawClient(small.port);
