@@ -1,10 +1,10 @@
 /**
  * The abuse stress run: a fresh backend process on loopback, ordinary players writing
- * alongside (in a process of their own), and one flood after another: documents, the tree's size,
- * unfinished messages, the on-disconnect queue, big merges, hash guessing, password guessing,
- * sign-ups. For each it
- * prints what was refused and the ordinary players' acknowledgement latency beside the
- * quiet baseline of the same run; then the server is killed and its folder reopened.
+ * alongside (in a process of their own), and one flood after another: documents, the tree's
+ * size, unfinished messages, the on-disconnect queue, big merges, hash guessing, password
+ * guessing, sign-ups. For each it prints what was refused and the ordinary players'
+ * acknowledgement latency beside the quiet baseline of the same run; then the server is
+ * killed and its folder reopened.
  * It stops by itself and ends with "N passed, N failed".
  *
  * npm run stress:backend [-- --seconds 4 --players 4 --only merges,partial --server-cpus 0-2 --load-cpus 3-14]
