@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { Auth, AuthError, loadSecret } from './auth.ts';
 import { Dictionary } from './dictionary/index.ts';
 import { Firestore, FirestoreError } from './firestore.ts';
-import { limitsWith, type Clock, type Limits } from './limits.ts';
+import { Pacer, limitsWith, type Clock, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
 import { Rtdb, type RtdbOptions } from './rtdb.ts';
 import { Rules } from './rules.ts';
@@ -48,6 +48,10 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const DEFAULT_RULES = path.join(REPO_ROOT, 'database.rules.json');
 
 const MAX_BODY = 2 * 1024 * 1024;
+/** A request body longer than this is parsed and handled in the paced lane of big bodies. */
+const BIG_BODY = 64 * 1024;
+/** Big bodies allowed to wait for their turn; more answer 503 at once. */
+const BIG_BODIES_WAITING = 32;
 
 class HttpError extends Error {
   constructor(
@@ -197,7 +201,34 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
   const dictionary = new Dictionary({ clock });
   const bodies = new BodyBudget(() => limits.maxPendingBytesTotal);
+  const bigBodies = new Pacer(BIG_BODIES_WAITING);
+  /** Runs what a request's body costs: at once when it is small, in its turn when it is big. */
+  const inTurn = <T>(text: string, task: () => T | Promise<T>): Promise<T> => {
+    if (text.length <= BIG_BODY) return Promise.resolve().then(task);
+    return bigBodies.run(task) ?? Promise.reject(new HttpError(503, 'too many big requests waiting; try again later'));
+  };
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
+
+  /** One authentication call, its body already read. */
+  const authCall = async (p: string, req: http.IncomingMessage, text: string, address: string): Promise<object> => {
+    if (p === '/securetoken.googleapis.com/v1/token') {
+      const ct = String(req.headers['content-type'] ?? '');
+      const form = ct.includes('json') ? (parseJson(text) as Record<string, string>) : Object.fromEntries(new URLSearchParams(text));
+      return auth.refresh(form);
+    }
+    const body = parseJson(text);
+    const op = p.replace(/^\/identitytoolkit\.googleapis\.com\/v1\/(projects\/[^/]+\/)?/, '');
+    switch (op) {
+      case 'accounts:signUp':
+        return auth.signUp(body, address);
+      case 'accounts:signInWithPassword':
+        return auth.signInWithPassword(body, address);
+      case 'accounts:lookup':
+        return auth.lookup(body);
+      default:
+        throw new AuthError('OPERATION_NOT_ALLOWED', `${clip(op, 60)} is not served by the local backend`);
+    }
+  };
 
   const handleApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> => {
     const p = url.pathname;
@@ -229,30 +260,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (isAuth) {
       try {
         const text = await readBody(req, bodies);
-        let out: object;
-        if (p === '/securetoken.googleapis.com/v1/token') {
-          const ct = String(req.headers['content-type'] ?? '');
-          const form = ct.includes('json')
-            ? (parseJson(text) as Record<string, string>)
-            : Object.fromEntries(new URLSearchParams(text));
-          out = auth.refresh(form);
-        } else {
-          const body = parseJson(text);
-          const op = p.replace(/^\/identitytoolkit\.googleapis\.com\/v1\/(projects\/[^/]+\/)?/, '');
-          switch (op) {
-            case 'accounts:signUp':
-              out = await auth.signUp(body, address);
-              break;
-            case 'accounts:signInWithPassword':
-              out = await auth.signInWithPassword(body, address);
-              break;
-            case 'accounts:lookup':
-              out = auth.lookup(body);
-              break;
-            default:
-              throw new AuthError('OPERATION_NOT_ALLOWED', `${clip(op, 60)} is not served by the local backend`);
-          }
-        }
+        const out = await inTurn(text, () => authCall(p, req, text, address));
         sendJson(res, 200, out);
       } catch (e) {
         if (e instanceof AuthError) {
@@ -280,15 +288,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
       }
       firestore.admit(uid, address);
-      let body: Record<string, unknown>;
+      const asDocError = (e: unknown) =>
+        e instanceof HttpError
+          ? e.status === 503
+            ? new FirestoreError(503, 'UNAVAILABLE', e.message)
+            : new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message)
+          : e;
+      let text: string;
       try {
-        body = parseJson(await readBody(req, bodies));
+        text = await readBody(req, bodies);
       } catch (e) {
-        if (e instanceof HttpError)
-          throw e.status === 503 ? new FirestoreError(503, 'UNAVAILABLE', e.message) : new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message);
-        throw e;
+        throw asDocError(e);
       }
-      sendJson(res, 200, await firestore.commit(body, uid, address));
+      const out = await inTurn(text, () => {
+        // the caller may have used up its minute while this body waited for its turn
+        firestore.admit(uid, address);
+        let body: Record<string, unknown>;
+        try {
+          body = parseJson(text);
+        } catch (e) {
+          throw asDocError(e);
+        }
+        return firestore.commit(body, uid, address);
+      }).catch((e) => {
+        throw asDocError(e);
+      });
+      sendJson(res, 200, out);
     } catch (e) {
       if (e instanceof FirestoreError) {
         log.warn(`documents: refused a commit (${e.status}: ${e.message})`);

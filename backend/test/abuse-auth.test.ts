@@ -3,8 +3,8 @@
  * with the service's TOO_MANY_ATTEMPTS_TRY_LATER, sign-ups are limited per address, and
  * password hashing runs through a narrow gate so it cannot take every worker thread.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Gate } from '../src/limits.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Gate, Pacer } from '../src/limits.ts';
 import { startTestServer, restSignUp, deferred } from './helpers.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -115,5 +115,31 @@ describe('the hashing gate', () => {
     finish[3].resolve();
     expect(await Promise.all(runs)).toEqual([0, 1, 2, 3]);
     expect(gate.queued).toBe(0);
+  });
+});
+
+describe('the lane of big request bodies', () => {
+  it('runs one task at a time, each after a rest as long as the one before took, and refuses past its waiting room', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setImmediate', 'performance'] });
+    try {
+      const lane = new Pacer(2);
+      const log: string[] = [];
+      const first = lane.run(() => {
+        log.push('first');
+        vi.advanceTimersByTime(30); // the first task takes 30 ms
+      });
+      const second = lane.run(() => void log.push('second'));
+      expect(lane.run(() => void log.push('third'))).toBeNull(); // two already wait
+      await vi.advanceTimersByTimeAsync(0);
+      await first;
+      expect(log).toEqual(['first']);
+      await vi.advanceTimersByTimeAsync(29);
+      expect(log).toEqual(['first']);
+      await vi.advanceTimersByTimeAsync(2);
+      await second;
+      expect(log).toEqual(['first', 'second']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
