@@ -69,7 +69,7 @@ function startServer(kind: 'ours' | 'floor', dataDir: string): Promise<Server> {
   // every simulated player signs up from this one loopback address: its sign-up quota is lifted
   const script =
     kind === 'ours'
-      ? ['backend/src/main.ts', '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none'), '--limits', 'signUpsPerHour=100000000']
+      ? ['backend/src/main.ts', '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none'), '--limits', 'signUpsPerHour=100000000,writeBytesPerMinutePerAddress=100000000000']
       : ['backend/bench/floor.ts', '--port', '0'];
   const proc = spawn('taskset', ['-c', SERVER_CPUS, process.execPath, '--import', 'tsx', '--import', './backend/bench/probe.ts', ...script], {
     cwd: ROOT,

@@ -157,3 +157,35 @@ export class Gate {
     }
   }
 }
+
+/**
+ * Big tasks one at a time, each after a rest as long as the one before took, so that they get
+ * at most half of the event loop and the small work of everyone else runs in between.
+ * `run` refuses (returns null) when `maxWaiting` tasks already wait.
+ */
+export class Pacer {
+  private tail: Promise<unknown> = Promise.resolve();
+  private restUntil = 0;
+  private waiting = 0;
+
+  constructor(private readonly maxWaiting: number) {}
+
+  run<T>(task: () => T | Promise<T>): Promise<T> | null {
+    if (this.waiting >= this.maxWaiting) return null;
+    this.waiting++;
+    const result = this.tail.then(async () => {
+      const rest = Math.max(0, this.restUntil - performance.now());
+      await new Promise((r) => (rest > 0 ? setTimeout(r, rest) : setImmediate(r)));
+      this.waiting--;
+      const start = performance.now();
+      try {
+        return await task();
+      } finally {
+        const end = performance.now();
+        this.restUntil = end + (end - start);
+      }
+    });
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

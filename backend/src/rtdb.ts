@@ -10,13 +10,14 @@ import type { Duplex } from 'node:stream';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { Auth, AuthError, type Claims } from './auth.ts';
-import { DEFAULT_LIMITS, RateWindow, type Limits } from './limits.ts';
+import { DEFAULT_LIMITS, RateWindow, type Clock, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
 import { Rules, type AuthVar, type View, type WriteOp } from './rules.ts';
 import type { Store } from './store.ts';
 import {
   DataError,
   MAX_DEPTH,
+  child,
   MAX_VALUE_CHARS,
   getAt,
   hashOf,
@@ -47,12 +48,63 @@ interface QueuedOp {
   bytes: number;
 }
 
+/** What a new key adds to the tree's text beside its own characters: quotes, colon, comma, braces. */
+const NEW_KEY_CHARS = 6;
+
+/** The longest a big message waits for the journal to be idle before its turn comes anyway. */
+const BIG_WAIT_MS = 50;
+
 /** The client's piece size for messages it splits into several frames. */
 const PIECE_CHARS = 16384;
 
 const TOO_BIG = 'Data to write exceeds the maximum size that can be modified with a single request.';
 const TREE_FULL = 'Data to write exceeds the space left in the database.';
 const RATE = 'Data to write exceeds what one user may write per minute.';
+
+/** How the client's write requests begin: `{"t":"d","d":{"r":<n>,"a":"p"|"m"|"o"|"om",...` */
+const WRITE_START = /^\{"t":"d","d":\{"r":(\d{1,15}),"a":"(?:p|m|o|om)",/;
+
+/** The characters a change takes in the tree's JSON text: its value, and the keys of its path. */
+function changeChars(rel: readonly string[], v: Value): number {
+  let n = sizeOf(v);
+  for (const k of rel) n += k.length + 4;
+  return n;
+}
+
+/**
+ * Whether a JSON text holds more than `max` object members (a colon outside strings each), found
+ * without parsing it and stopping at the first one over: a write of more nodes than one write
+ * may hold is refused at the cost of a scan, not of building its objects.
+ */
+export function membersOver(text: string, max: number): boolean {
+  let n = 0;
+  const len = text.length;
+  for (let i = 0; i < len; ) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // to the closing quote: one that follows an even number of backslashes
+      i++;
+      for (;;) {
+        const q = text.indexOf('"', i);
+        if (q < 0) return false;
+        let b = q - 1;
+        while (text.charCodeAt(b) === 92) b--;
+        i = q + 1;
+        if ((q - 1 - b) % 2 === 0) break;
+      }
+      continue;
+    }
+    if (c === 58 && ++n > max) return true;
+    i++;
+  }
+  return false;
+}
+
+function mergeChars(segs: readonly string[], entries: [string[], Value][]): number {
+  let n = changeChars(segs, null);
+  for (const [rel, v] of entries) n += changeChars(rel, v);
+  return n;
+}
 
 class Trie {
   conns = new Set<Conn>();
@@ -69,10 +121,20 @@ class Conn {
   listens = new Map<string, string[]>();
   onDisconnect: QueuedOp[] = [];
   onDisconnectBytes = 0;
-  frames: { left: number; parts: string[]; chars: number } | null = null;
+  /**
+   * The message arriving in pieces: its pieces so far, or, for a writer held for the rest of
+   * its minute, only their count and the request number read from the first piece (`held`).
+   */
+  frames: { left: number; parts: string[]; chars: number; held: boolean; r: number | null } | null = null;
   alive = true;
   closed = false;
   warned = new Set<string>();
+  /**
+   * Whole messages waiting for this connection's turn at the big-message lane, in order (a big
+   * message first); the socket is paused while any wait. null when none wait.
+   */
+  backlog: string[] | null = null;
+  backlogChars = 0;
   constructor(
     readonly ws: WebSocket,
     readonly remote: string,
@@ -92,6 +154,14 @@ export class Rtdb {
   private shuttingDown = false;
   /** characters of unfinished messages held by all connections */
   private pendingTotal = 0;
+  /** connections whose backlog starts with a big message, in the order they take turns */
+  private readonly bigQueue: Conn[] = [];
+  /** starts the next big turn; set while one is scheduled */
+  private bigGo: (() => void) | null = null;
+  /** the big-message lane's next turn comes no earlier than this (performance.now) */
+  private bigRestUntil = 0;
+  /** a wait for the journal to be idle is registered (one at a time) */
+  private idleWaitPending = false;
   /** bytes written into the tree per player per minute */
   private readonly written: RateWindow;
   private readonly writtenByAddress: RateWindow;
@@ -102,16 +172,21 @@ export class Rtdb {
     private readonly auth: Auth,
     opts: RtdbOptions = {},
     private readonly limits: Limits = DEFAULT_LIMITS,
+    clock: Clock = Date.now,
   ) {
     this.maxMessageChars = Math.min(opts.maxMessageChars ?? MAX_VALUE_CHARS + 1024 * 1024, limits.maxPendingBytes);
     this.maxBufferedBytes = opts.maxBufferedBytes ?? 64 * 1024 * 1024;
-    this.written = new RateWindow(() => limits.writeBytesPerMinute, () => 60_000, Date.now);
-    this.writtenByAddress = new RateWindow(() => limits.writeBytesPerMinutePerAddress, () => 60_000, Date.now);
+    this.written = new RateWindow(() => limits.writeBytesPerMinute, () => 60_000, clock);
+    this.writtenByAddress = new RateWindow(() => limits.writeBytesPerMinutePerAddress, () => 60_000, clock);
     this.wss = new WebSocketServer({
       noServer: true,
       // a piece of 16384 characters is at most 3 bytes per character in UTF-8
       maxPayload: opts.maxFrameBytes ?? 64 * 1024,
       perMessageDeflate: false,
+      // One message per connection per turn of the event loop: a connection streaming big
+      // messages yields between its frames, so the small messages of everyone else are read
+      // in between instead of after all the data its socket had ready.
+      allowSynchronousEvents: false,
     });
     this.view = (segs) => getAt(this.store.tree.value, segs);
     const hb = opts.heartbeatMs ?? 25_000;
@@ -180,39 +255,156 @@ export class Rtdb {
   private onFrame(conn: Conn, text: string | null): void {
     if (conn.closed) return;
     if (text === null) return this.protocolError(conn, 'binary frames are not part of the protocol');
-    if (conn.frames) {
+    const f = conn.frames;
+    if (f) {
       if (text.length > PIECE_CHARS) return this.protocolError(conn, 'a message piece over 16384 characters');
-      if (conn.frames.chars + text.length > this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
+      if (f.chars + text.length > this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
+      if (f.held) {
+        // counted, never kept or parsed: the answer needs only the request number
+        if (f.chars === 0) {
+          const m = WRITE_START.exec(text);
+          if (!m) return this.protocolError(conn, 'a held writer sent a message in pieces that is not a write');
+          f.r = Number(m[1]);
+        }
+        f.chars += text.length;
+        if (--f.left > 0) return;
+        conn.frames = null;
+        return this.answer(conn, f.r, 'write_too_big', RATE);
+      }
       if (this.pendingTotal + text.length > this.limits.maxPendingBytesTotal)
         return this.protocolError(conn, 'too much unfinished data on the server');
-      conn.frames.parts.push(text);
-      conn.frames.chars += text.length;
+      f.parts.push(text);
+      f.chars += text.length;
       this.pendingTotal += text.length;
-      if (--conn.frames.left > 0) return;
-      const whole = conn.frames.parts.join('');
+      if (--f.left > 0) return;
+      const whole = f.parts.join('');
       this.dropFrames(conn);
-      return this.onMessage(conn, whole);
+      return this.enqueueBig(conn, whole);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const n = Number(text);
       if (n === 0) return; // keepalive
       if ((n - 1) * PIECE_CHARS >= this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
-      conn.frames = { left: n, parts: [], chars: 0 };
+      // (a held writer's answer keeps its place only when nothing of its own waits before it)
+      conn.frames = { left: n, parts: [], chars: 0, held: conn.backlog === null && this.isHeld(conn), r: null };
       return;
     }
     if (text.length > this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
+    if (conn.backlog) return this.addBacklog(conn, text);
     this.onMessage(conn, text);
+  }
+
+  /**
+   * A message that came in pieces waits for its turn: one such message is handled per turn of
+   * the event loop, whoever sends them, so the small messages of all other connections are
+   * handled between them. Its sender's socket is paused meanwhile, and its later messages wait
+   * behind it, so its messages keep their order.
+   */
+  private enqueueBig(conn: Conn, text: string): void {
+    const waiting = conn.backlog !== null;
+    this.addBacklog(conn, text);
+    if (waiting) return;
+    conn.ws.pause();
+    this.bigQueue.push(conn);
+    this.scheduleBigTurn();
+  }
+
+  private addBacklog(conn: Conn, text: string): void {
+    // what waits counts as unfinished data of the connection and of the server
+    if (conn.backlogChars + text.length > this.messageLimit(conn)) return this.protocolError(conn, 'message too large');
+    if (this.pendingTotal + text.length > this.limits.maxPendingBytesTotal)
+      return this.protocolError(conn, 'too much unfinished data on the server');
+    (conn.backlog ??= []).push(text);
+    conn.backlogChars += text.length;
+    this.pendingTotal += text.length;
+  }
+
+  /**
+   * The next big turn comes when the journal has no write in flight, or after BIG_WAIT_MS at
+   * the latest: a small write's acknowledgement passes through several turns of the event loop
+   * (applied, written, fsync'd, answered), and a big message in each of them would add up.
+   */
+  private scheduleBigTurn(): void {
+    if (this.bigGo || this.bigQueue.length === 0) return;
+    const go = () => {
+      if (this.bigGo !== go) return;
+      this.bigGo = null;
+      clearTimeout(late);
+      this.bigTurn();
+    };
+    this.bigGo = go;
+    // the lane rests as long as its last turn took, so big messages get at most half the time
+    const rest = Math.max(0, this.bigRestUntil - performance.now());
+    const late = setTimeout(go, rest + BIG_WAIT_MS);
+    late.unref();
+    const ask = () => {
+      if (this.bigGo !== go || this.idleWaitPending) return;
+      this.idleWaitPending = true;
+      this.store.whenIdle(() => {
+        this.idleWaitPending = false;
+        this.bigGo?.();
+      });
+    };
+    if (rest > 0) setTimeout(ask, rest).unref();
+    else setImmediate(ask);
+  }
+
+  /** The next connection's big message, and the small ones behind it up to its next big one. */
+  private bigTurn(): void {
+    const conn = this.bigQueue.shift();
+    if (!conn) return;
+    const start = performance.now();
+    const backlog = conn.backlog;
+    if (backlog && !conn.closed) {
+      let first = true;
+      while (backlog.length && !conn.closed) {
+        if (!first && backlog[0].length > PIECE_CHARS) break; // the next big one: another turn
+        const text = backlog.shift()!;
+        conn.backlogChars -= text.length;
+        this.pendingTotal -= text.length;
+        first = false;
+        try {
+          const w = text.length > PIECE_CHARS ? WRITE_START.exec(text) : null;
+          // the request's own members (t, d, r, a, b, p, d, h) are not nodes of the write
+          if (w && membersOver(text, this.limits.maxWriteNodes + 8)) {
+            this.warnOnce(conn, 'data:write_too_big', 'refused a write of more nodes than one write may hold');
+            this.hold(conn);
+            this.answer(conn, Number(w[1]), 'write_too_big', TOO_BIG);
+            continue;
+          }
+          this.onMessage(conn, text);
+        } catch (e) {
+          this.warnOnce(conn, 'internal', `internal error: ${(e as Error).message}`);
+          this.protocolError(conn, 'internal error');
+        }
+      }
+      if (backlog.length && !conn.closed) this.bigQueue.push(conn);
+      else {
+        this.dropBacklog(conn);
+        if (!conn.closed) conn.ws.resume();
+      }
+    }
+    const end = performance.now();
+    this.bigRestUntil = end + (end - start);
+    this.scheduleBigTurn();
+  }
+
+  private dropBacklog(conn: Conn): void {
+    this.pendingTotal -= conn.backlogChars;
+    conn.backlogChars = 0;
+    conn.backlog = null;
   }
 
   /** Releases the connection's unfinished message. */
   private dropFrames(conn: Conn): void {
     if (!conn.frames) return;
-    this.pendingTotal -= conn.frames.chars;
+    if (!conn.frames.held) this.pendingTotal -= conn.frames.chars;
     conn.frames = null;
   }
 
   private protocolError(conn: Conn, reason: string): void {
     this.dropFrames(conn);
+    this.dropBacklog(conn);
     this.warnOnce(conn, 'protocol:' + reason, `protocol error: ${reason}; closing`);
     this.sendRaw(conn, JSON.stringify({ t: 'c', d: { t: 'e', d: reason } }));
     conn.ws.close(1008, reason.slice(0, 100));
@@ -253,6 +445,7 @@ export class Rtdb {
     } catch (e) {
       if (e instanceof DataError) {
         this.warnOnce(conn, 'data:' + e.code, `refused request ${d.a}: ${e.message}`);
+        if (e.code === 'write_too_big') this.hold(conn);
         if (r !== undefined) this.answer(conn, r as number, e.code, e.message);
       } else throw e;
     }
@@ -475,25 +668,30 @@ export class Rtdb {
     const base = getAt(this.store.tree.value, segs);
     const ctx = { now };
     const budget = this.budget(); // the whole merge counts against one write's allowance
-    if (Object.keys(data).length > budget.maxNodes) throw new DataError(TOO_BIG, 'write_too_big');
-    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-      const rel = parsePath(k, true);
-      if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
-      if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-      if (rel[rel.length - 1] === '.priority') entries.push([rel, this.prepareSet([...segs, ...rel], v, now)]);
-      else entries.push([rel, normalize(v, getAt(base, rel), ctx, segs.length + rel.length, budget)]);
-    }
+    const obj = data as Record<string, unknown>;
+    const keys = Object.keys(obj);
+    if (keys.length > budget.maxNodes) throw new DataError(TOO_BIG, 'write_too_big');
     // Two paths overlap when one is the other or lies under it: every path goes into a set,
     // then no path may find itself twice or one of its ancestors there (depth is bounded, so
     // this is linear in the merge).
     const seen = new Set<string>();
     let nested = false;
-    for (let i = 0; i < entries.length; i++) {
-      const rel = entries[i][0];
-      const key = rel.length === 1 ? rel[0] : rel.join('/');
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      const v = obj[k];
+      const rel = parsePath(k, true);
+      if (rel.length === 0) throw new DataError('empty path in merge', 'invalid_path');
+      if (segs.length + rel.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
+      if (rel[rel.length - 1] === '.priority') entries.push([rel, this.prepareSet([...segs, ...rel], v, now)]);
+      else entries.push([rel, normalize(v, getAt(base, rel), ctx, segs.length + rel.length, budget)]);
+      // the key itself names the path when it has no empty segment
+      let key = rel[0];
+      if (rel.length > 1) {
+        nested = true;
+        key = k.charCodeAt(0) !== 47 && k.charCodeAt(k.length - 1) !== 47 && k.indexOf('//') < 0 ? k : rel.join('/');
+      }
       if (seen.has(key)) throw new DataError('merge paths overlap', 'invalid_path');
       seen.add(key);
-      if (rel.length > 1) nested = true;
     }
     if (nested)
       for (let i = 0; i < entries.length; i++) {
@@ -501,7 +699,7 @@ export class Rtdb {
         let up = rel[0];
         for (let j = 1; j < rel.length; j++) {
           if (seen.has(up)) throw new DataError('merge paths overlap', 'invalid_path');
-          up += '/' + rel[j];
+          if (j + 1 < rel.length) up += '/' + rel[j];
         }
       }
     return entries;
@@ -520,34 +718,76 @@ export class Rtdb {
     if (b.h !== undefined && hashOf(getAt(this.store.tree.value, segs)) !== b.h)
       return this.answer(conn, r, 'datastale', 'Transaction hash does not match');
     if (!this.fits(segs, [[[], value]])) return this.answer(conn, r, 'write_too_big', TREE_FULL);
-    if (!this.mayWrite(conn, [value])) return this.answer(conn, r, 'write_too_big', RATE);
+    if (!this.mayWrite(conn, changeChars(segs, value))) return this.answer(conn, r, 'write_too_big', RATE);
     this.applySet(segs, value);
     this.answer(conn, r, 'ok', '');
   }
 
-  /** Counts the write against the player's bytes per minute; false when that is used up. */
-  private mayWrite(conn: Conn, values: Value[]): boolean {
-    let n = 0;
-    for (const v of values) n += sizeOf(v);
-    const who = conn.auth?.uid ?? `address:${conn.remote}`;
-    if (!this.written.allows(who, n) || !this.writtenByAddress.allows(conn.remote, n)) return false;
-    this.written.take(who, n);
-    this.writtenByAddress.take(conn.remote, n);
+  private writer(conn: Conn): string {
+    return conn.auth?.uid ?? `address:${conn.remote}`;
+  }
+
+  /**
+   * Counts `chars` (see changeChars) against the writer's bytes per minute and its address's;
+   * false, with nothing counted and the writer held for the rest of the minute, when that is
+   * more than is left.
+   */
+  private mayWrite(conn: Conn, chars: number): boolean {
+    const who = this.writer(conn);
+    if (!this.written.allows(who, chars) || !this.writtenByAddress.allows(conn.remote, chars)) {
+      this.hold(conn);
+      return false;
+    }
+    this.written.take(who, chars);
+    this.writtenByAddress.take(conn.remote, chars);
     return true;
   }
 
   /**
+   * A writer that asked for more than it may (past its bytes per minute, or more nodes than
+   * one write may hold) is held for the rest of its minute: its messages in pieces are then
+   * refused as they arrive, without being kept or parsed, so a flood of big refused writes
+   * costs the server no more than reading it.
+   */
+  private hold(conn: Conn): void {
+    this.written.exhaust(this.writer(conn));
+  }
+
+  private isHeld(conn: Conn): boolean {
+    return this.written.exhausted(this.writer(conn)) || this.writtenByAddress.exhausted(conn.remote);
+  }
+
+  /**
    * Whether writing these values (at paths relative to `segs`) keeps the tree within its
-   * allowed size; removals always do.
+   * allowed size; removals always do. Keys a write adds along its path count with it: the
+   * missing part of `segs` once, and below it the missing keys of each path.
    */
   private fits(segs: string[], writes: [string[], Value][]): boolean {
-    let grow = 0;
-    const base = getAt(this.store.tree.value, segs);
-    for (const [rel, v] of writes) {
-      if (rel[rel.length - 1] === '.priority' || segs[segs.length - 1] === '.priority') continue;
-      grow += sizeOf(v) - sizeOf(getAt(base, rel));
+    const root = this.store.tree.value;
+    if (segs[segs.length - 1] === '.priority') return true;
+    let base = root;
+    let baseGrow = 0;
+    for (let i = 0; i < segs.length; i++) {
+      if (base !== null) base = child(base, segs[i]);
+      if (base === null) baseGrow += segs[i].length + NEW_KEY_CHARS;
     }
-    return grow <= 0 || sizeOf(this.store.tree.value) + grow <= this.limits.maxTreeBytes;
+    let grow = 0;
+    let adds = false;
+    for (const [rel, v] of writes) {
+      if (rel[rel.length - 1] === '.priority') continue;
+      let node = base;
+      let i = 0;
+      while (node !== null && i < rel.length) node = child(node, rel[i++]);
+      if (node !== null) grow += sizeOf(v) - sizeOf(node);
+      else if (v !== null) {
+        adds = true;
+        grow += sizeOf(v);
+        // from the first key that is not there, every key is new
+        for (let j = base === null ? 0 : i - 1; j < rel.length; j++) grow += rel[j].length + NEW_KEY_CHARS;
+      }
+    }
+    if (adds) grow += baseGrow;
+    return grow <= 0 || sizeOf(root) + grow <= this.limits.maxTreeBytes;
   }
 
   private onMerge(conn: Conn, r: number | null, b: Body): void {
@@ -559,7 +799,7 @@ export class Rtdb {
       throw new DataError('priorities cannot be merged here', 'invalid_path');
     if (!this.rules.canWrite(ops, conn.auth, this.view)) return this.answer(conn, r, 'permission_denied', 'Permission denied');
     if (!this.fits(segs, entries)) return this.answer(conn, r, 'write_too_big', TREE_FULL);
-    if (!this.mayWrite(conn, entries.map((e) => e[1]))) return this.answer(conn, r, 'write_too_big', RATE);
+    if (!this.mayWrite(conn, mergeChars(segs, entries))) return this.answer(conn, r, 'write_too_big', RATE);
     this.applyMerge(segs, entries);
     this.answer(conn, r, 'ok', '');
   }
@@ -572,36 +812,39 @@ export class Rtdb {
       const v = this.prepareSet(segs, b.d, now);
       if (!this.rules.canWrite([{ segs, value: v }], conn.auth, this.view))
         return this.answer(conn, r, 'permission_denied', 'Permission denied');
-      if (!this.queueOnDisconnect(conn, { kind: 'set', segs, data: b.d ?? null, bytes: sizeOf(v) + 16 }))
-        return this.answer(conn, r, 'write_too_big', TOO_BIG);
+      const refusal = this.queueOnDisconnect(conn, { kind: 'set', segs, data: b.d ?? null, bytes: sizeOf(v) + 16 }, changeChars(segs, v));
+      if (refusal) return this.answer(conn, r, 'write_too_big', refusal);
     } else {
       const entries = this.prepareMerge(segs, b.d, now);
       const ops = entries.map(([rel, v]) => ({ segs: [...segs, ...rel], value: v }));
       if (ops.length && !this.rules.canWrite(ops, conn.auth, this.view))
         return this.answer(conn, r, 'permission_denied', 'Permission denied');
       const bytes = entries.reduce((n, [rel, v]) => n + sizeOf(v) + rel.join('/').length + 8, 16);
-      if (!this.queueOnDisconnect(conn, { kind: 'merge', segs, data: b.d, bytes }))
-        return this.answer(conn, r, 'write_too_big', TOO_BIG);
+      const refusal = this.queueOnDisconnect(conn, { kind: 'merge', segs, data: b.d, bytes }, mergeChars(segs, entries));
+      if (refusal) return this.answer(conn, r, 'write_too_big', refusal);
     }
     this.answer(conn, r, 'ok', '');
   }
 
   /**
    * Appends to the queue; the same operation registered again right after itself is kept once
-   * (the lobby re-registers its request removal every 100 ms). False, with nothing queued, when
-   * the connection's queue would pass its allowance.
+   * (the lobby re-registers its request removal every 100 ms). A queued write counts against
+   * the writer's bytes per minute now (`chars`), since it runs later without a writer to charge.
+   * The refusal's message, with nothing queued, when the connection's queue would pass its
+   * allowance or the writer its bytes per minute; null when queued.
    */
-  private queueOnDisconnect(conn: Conn, op: QueuedOp): boolean {
+  private queueOnDisconnect(conn: Conn, op: QueuedOp, chars: number): string | null {
     const last = conn.onDisconnect[conn.onDisconnect.length - 1];
     if (last && last.kind === op.kind && pathString(last.segs) === pathString(op.segs) && JSON.stringify(last.data) === JSON.stringify(op.data))
-      return true;
+      return null;
     if (conn.onDisconnectBytes + op.bytes > this.limits.maxOnDisconnectBytes) {
       this.warnOnce(conn, 'odq', `on-disconnect queue over ${this.limits.maxOnDisconnectBytes} bytes: refusing more`);
-      return false;
+      return TOO_BIG;
     }
+    if (!this.mayWrite(conn, chars)) return RATE;
     conn.onDisconnect.push(op);
     conn.onDisconnectBytes += op.bytes;
-    return true;
+    return null;
   }
 
   private onDisconnectCancel(conn: Conn, r: number | null, b: Body): void {
@@ -633,6 +876,7 @@ export class Rtdb {
     if (!this.conns.delete(conn)) return;
     conn.closed = true;
     this.dropFrames(conn);
+    this.dropBacklog(conn);
     if (conn.authExpiry) clearTimeout(conn.authExpiry);
     for (const [p, segs] of [...conn.listens]) this.removeListen(conn, p, segs);
     const queue = conn.onDisconnect;

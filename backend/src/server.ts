@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { Auth, AuthError, loadSecret } from './auth.ts';
 import { Dictionary } from './dictionary/index.ts';
 import { Firestore, FirestoreError } from './firestore.ts';
-import { limitsWith, type Clock, type Limits } from './limits.ts';
+import { Pacer, limitsWith, type Clock, type Limits } from './limits.ts';
 import { clip, log } from './log.ts';
 import { Rtdb, type RtdbOptions } from './rtdb.ts';
 import { Rules } from './rules.ts';
@@ -48,6 +48,10 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const DEFAULT_RULES = path.join(REPO_ROOT, 'database.rules.json');
 
 const MAX_BODY = 2 * 1024 * 1024;
+/** A request body longer than this is parsed and handled in the paced lane of big bodies. */
+const BIG_BODY = 64 * 1024;
+/** Big bodies allowed to wait for their turn; more answer 503 at once. */
+const BIG_BODIES_WAITING = 32;
 
 class HttpError extends Error {
   constructor(
@@ -58,24 +62,51 @@ class HttpError extends Error {
   }
 }
 
-function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<string> {
+/** Bytes of request bodies being read, by all connections together, against their total. */
+class BodyBudget {
+  held = 0;
+  constructor(readonly limit: () => number) {}
+}
+
+function readBody(req: http.IncomingMessage, budget: BodyBudget, limit = MAX_BODY): Promise<string> {
   return new Promise((resolve, reject) => {
     let chunks: Buffer[] = [];
     let size = 0;
     let over = false;
+    const release = () => {
+      budget.held -= size;
+      size = 0;
+    };
+    if (Number(req.headers['content-length']) > limit) {
+      // announced too long: refused before anything is held
+      over = true;
+      reject(new HttpError(413, 'request body too large'));
+    }
     req.on('data', (c: Buffer) => {
-      if (over) return; // the rest is read and dropped, so the client gets its 413
-      size += c.length;
-      if (size > limit) {
+      if (over) return; // the rest is read and dropped, so the client gets its answer
+      if (size + c.length > limit || budget.held + c.length > budget.limit()) {
         over = true;
         chunks = [];
-        reject(new HttpError(413, 'request body too large'));
+        const mine = size + c.length > limit;
+        release();
+        reject(mine ? new HttpError(413, 'request body too large') : new HttpError(503, 'too many request bodies in progress; try again later'));
         return;
       }
+      size += c.length;
+      budget.held += c.length;
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (over) return;
+      release();
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', () => {
+      // the client went away mid-body: nothing to answer, nothing to keep
+      release();
+      reject(new HttpError(400, 'the request was cut off'));
+    });
+    req.on('close', release);
   });
 }
 
@@ -166,10 +197,38 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     unlockEarly();
     throw e;
   }
-  const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits);
+  const rtdb = new Rtdb(store, rules, auth, opts.rtdb, limits, clock);
   const firestore = new Firestore(store, new Set(opts.collections ?? ['feedbacks', 'reports']), limits, clock);
   const dictionary = new Dictionary({ clock });
+  const bodies = new BodyBudget(() => limits.maxPendingBytesTotal);
+  const bigBodies = new Pacer(BIG_BODIES_WAITING);
+  /** Runs what a request's body costs: at once when it is small, in its turn when it is big. */
+  const inTurn = <T>(text: string, task: () => T | Promise<T>): Promise<T> => {
+    if (text.length <= BIG_BODY) return Promise.resolve().then(task);
+    return bigBodies.run(task) ?? Promise.reject(new HttpError(503, 'too many big requests waiting; try again later'));
+  };
   const app = new StaticApp(opts.appDir ?? path.join(REPO_ROOT, 'dist', 'zintaro', 'browser'));
+
+  /** One authentication call, its body already read. */
+  const authCall = async (p: string, req: http.IncomingMessage, text: string, address: string): Promise<object> => {
+    if (p === '/securetoken.googleapis.com/v1/token') {
+      const ct = String(req.headers['content-type'] ?? '');
+      const form = ct.includes('json') ? (parseJson(text) as Record<string, string>) : Object.fromEntries(new URLSearchParams(text));
+      return auth.refresh(form);
+    }
+    const body = parseJson(text);
+    const op = p.replace(/^\/identitytoolkit\.googleapis\.com\/v1\/(projects\/[^/]+\/)?/, '');
+    switch (op) {
+      case 'accounts:signUp':
+        return auth.signUp(body, address);
+      case 'accounts:signInWithPassword':
+        return auth.signInWithPassword(body, address);
+      case 'accounts:lookup':
+        return auth.lookup(body);
+      default:
+        throw new AuthError('OPERATION_NOT_ALLOWED', `${clip(op, 60)} is not served by the local backend`);
+    }
+  };
 
   const handleApi = async (req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<boolean> => {
     const p = url.pathname;
@@ -200,38 +259,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const address = req.socket.remoteAddress ?? '';
     if (isAuth) {
       try {
-        const text = await readBody(req);
-        let out: object;
-        if (p === '/securetoken.googleapis.com/v1/token') {
-          const ct = String(req.headers['content-type'] ?? '');
-          const form = ct.includes('json')
-            ? (parseJson(text) as Record<string, string>)
-            : Object.fromEntries(new URLSearchParams(text));
-          out = auth.refresh(form);
-        } else {
-          const body = parseJson(text);
-          const op = p.replace(/^\/identitytoolkit\.googleapis\.com\/v1\/(projects\/[^/]+\/)?/, '');
-          switch (op) {
-            case 'accounts:signUp':
-              out = await auth.signUp(body, address);
-              break;
-            case 'accounts:signInWithPassword':
-              out = await auth.signInWithPassword(body, address);
-              break;
-            case 'accounts:lookup':
-              out = auth.lookup(body);
-              break;
-            default:
-              throw new AuthError('OPERATION_NOT_ALLOWED', `${clip(op, 60)} is not served by the local backend`);
-          }
-        }
+        const text = await readBody(req, bodies);
+        const out = await inTurn(text, () => authCall(p, req, text, address));
         sendJson(res, 200, out);
       } catch (e) {
         if (e instanceof AuthError) {
           const code = e.code === 'USER_NOT_FOUND' || e.code === 'INVALID_ID_TOKEN' || e.code === 'TOKEN_EXPIRED' ? 400 : 400;
           sendJson(res, code, { error: { code, message: e.message, errors: [{ message: e.message, domain: 'global', reason: 'invalid' }] } });
         } else if (e instanceof HttpError) {
-          sendJson(res, e.status, { error: { code: e.status, message: e.status === 413 ? 'INVALID_REQUEST : body too large' : `INVALID_ARGUMENT : ${e.message}` } });
+          const message = e.status === 413 ? 'INVALID_REQUEST : body too large' : e.status === 503 ? `UNAVAILABLE : ${e.message}` : `INVALID_ARGUMENT : ${e.message}`;
+          sendJson(res, e.status, { error: { code: e.status, message } });
         } else throw e;
       }
       return true;
@@ -251,14 +288,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         }
       }
       firestore.admit(uid, address);
-      let body: Record<string, unknown>;
+      const asDocError = (e: unknown) =>
+        e instanceof HttpError
+          ? e.status === 503
+            ? new FirestoreError(503, 'UNAVAILABLE', e.message)
+            : new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message)
+          : e;
+      let text: string;
       try {
-        body = parseJson(await readBody(req));
+        text = await readBody(req, bodies);
       } catch (e) {
-        if (e instanceof HttpError) throw new FirestoreError(e.status === 413 ? 413 : 400, 'INVALID_ARGUMENT', e.message);
-        throw e;
+        throw asDocError(e);
       }
-      sendJson(res, 200, await firestore.commit(body, uid, address));
+      const out = await inTurn(text, () => {
+        // the caller may have used up its minute while this body waited for its turn
+        firestore.admit(uid, address);
+        let body: Record<string, unknown>;
+        try {
+          body = parseJson(text);
+        } catch (e) {
+          throw asDocError(e);
+        }
+        return firestore.commit(body, uid, address);
+      }).catch((e) => {
+        throw asDocError(e);
+      });
+      sendJson(res, 200, out);
     } catch (e) {
       if (e instanceof FirestoreError) {
         log.warn(`documents: refused a commit (${e.status}: ${e.message})`);
@@ -276,7 +331,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const op = url.pathname.slice('/__admin/'.length);
     try {
       if (op === 'set' && req.method === 'POST') {
-        const body = parseJson(await readBody(req, 32 * 1024 * 1024));
+        const body = parseJson(await readBody(req, bodies, 32 * 1024 * 1024));
         const segs = parsePath(body.path);
         const v = normalize(body.value, getAt(store.tree.value, segs), { now: Date.now() }, segs.length);
         rtdb.applySet(segs, v);

@@ -271,6 +271,12 @@ export class Store {
     else cb();
   }
 
+  /** Runs cb as soon as no journal write is in flight or waiting (at once when none is). */
+  whenIdle(cb: () => void): void {
+    if (!this.inflight && this.buf.length === 0) cb();
+    else this.idleWaiters.push(cb);
+  }
+
   durable(): Promise<void> {
     return new Promise((r) => this.afterDurable(r));
   }

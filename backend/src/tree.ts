@@ -39,9 +39,6 @@ export const MAX_VALUE_CHARS = 16 * 1024 * 1024;
 // eslint-disable-next-line no-control-regex
 const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
-// eslint-disable-next-line no-control-regex
-const BAD_PATH_CHAR = /[.#$[\]\u0000-\u001f\u007f]/;
-
 export function isValidKey(k: string): boolean {
   // a UTF-16 unit is at most 3 bytes of UTF-8, so short keys need no byte count
   return (
@@ -59,14 +56,23 @@ export function isValidKey(k: string): boolean {
 export function parsePath(p: unknown, allowPriority = false): string[] {
   if (typeof p !== 'string') throw new DataError('path must be a string', 'invalid_path');
   if (p.length > 32 * (MAX_KEY_BYTES + 1)) throw new DataError('path too long', 'invalid_path');
-  // plain loops: this runs for every child of a merge, and closures cost here
+  // One pass over the characters splits the path and notes whether any character might not
+  // belong in a key (most paths have none, and then no key needs a check of its own): this
+  // runs for every child of a merge.
   const segs: string[] = [];
-  if (p.indexOf('/') < 0) {
-    if (p !== '') segs.push(p);
-  } else for (const s of p.split('/')) if (s.length > 0) segs.push(s);
+  let start = 0;
+  let suspect = false;
+  const len = p.length;
+  for (let i = 0; i < len; i++) {
+    const c = p.charCodeAt(i);
+    if (c === 47) {
+      if (i > start) segs.push(p.slice(start, i));
+      start = i + 1;
+    } else if (c < 32 || c === 127 || c === 46 || c === 35 || c === 36 || c === 91 || c === 93) suspect = true;
+  }
+  if (len > start) segs.push(start === 0 ? p : p.slice(start));
   if (segs.length > MAX_DEPTH) throw new DataError('path too deep', 'invalid_path');
-  // one test of the whole path first: most paths have no character a key may not hold
-  if (!BAD_PATH_CHAR.test(p) && p.length * 3 <= MAX_KEY_BYTES) return segs;
+  if (!suspect && len * 3 <= MAX_KEY_BYTES) return segs;
   for (let i = 0; i < segs.length; i++) {
     const s = segs[i];
     if (allowPriority && i === segs.length - 1 && s === '.priority') continue;

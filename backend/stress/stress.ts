@@ -1,12 +1,18 @@
 /**
- * The abuse stress run: a fresh backend process on loopback, an ordinary player writing
- * alongside (its own process), and one flood after another: documents, the tree's size,
- * unfinished messages, big merges, hash guessing, password guessing, sign-ups. For each it
- * prints what was refused and the ordinary player's acknowledgement latency beside the
- * quiet baseline of the same run; then the server is killed and its folder reopened.
+ * The abuse stress run: a fresh backend process on loopback, ordinary players writing
+ * alongside (in a process of their own), and one flood after another: documents, the tree's
+ * size, unfinished messages, the on-disconnect queue, big merges, hash guessing, password
+ * guessing, sign-ups. For each it prints what was refused and the ordinary players'
+ * acknowledgement latency beside the quiet baseline of the same run; then the server is
+ * killed and its folder reopened.
  * It stops by itself and ends with "N passed, N failed".
  *
- * npm run stress:backend [-- --seconds 4]
+ * npm run stress:backend [-- --seconds 4 --players 4 --only merges,partial --server-cpus 0-2 --load-cpus 3-14]
+ *   --only: run only the named floods (documents, tree, partial, ondisconnect, merges, hash,
+ *   password, signups), for a closer look at one of them
+ *   --players: ordinary players writing alongside (their acknowledgements are the figures)
+ *   --server-cpus, --load-cpus: the cores of the server and of the load (where taskset exists;
+ *   by default the first quarter of the cores and the rest), for a shared machine
  */
 import { spawn, fork, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +26,9 @@ const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const argSeconds = process.argv.indexOf('--seconds');
 const PHASE_MS = (argSeconds > 0 ? Number(process.argv[argSeconds + 1]) : 4) * 1000;
 const P99_GOAL_MS = 50;
+const argOnly = process.argv.indexOf('--only');
+const ONLY = argOnly > 0 ? new Set(process.argv[argOnly + 1].split(',')) : null;
+const runs = (flood: string) => ONLY === null || ONLY.has(flood);
 // The run's own limits where the defaults would take too long to reach: the tree's size (a
 // default tree of 256 MB takes one address half an hour at its bytes per minute),
 // and no lock-out of the address, so that every password guess reaches the hash.
@@ -32,8 +41,10 @@ const check = (name: string, ok: boolean, detail: string) => results.push({ name
 
 const cores = cpus().length;
 const canPin = cores >= 4 && hasTaskset();
-const serverCores = canPin ? `0-${Math.max(1, Math.floor(cores / 4) - 1)}` : '';
-const loadCores = canPin ? `${Math.max(2, Math.floor(cores / 4))}-${cores - 1}` : '';
+const arg = (name: string) => (process.argv.indexOf(name) > 0 ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+const serverCores = canPin ? (arg('--server-cpus') ?? `0-${Math.max(1, Math.floor(cores / 4) - 1)}`) : '';
+const loadCores = canPin ? (arg('--load-cpus') ?? `${Math.max(2, Math.floor(cores / 4))}-${cores - 1}`) : '';
+const ORDINARY_PLAYERS = Number(arg('--players') ?? 4);
 
 function hasTaskset(): boolean {
   try {
@@ -182,24 +193,28 @@ let server = await startServer(dataDir);
 port = server.port;
 process.stdout.write(`backend pid ${server.proc.pid} on 127.0.0.1:${port}${canPin ? `, cores ${serverCores} (load on ${loadCores})` : ''}; phases of ${PHASE_MS / 1000} s; limits ${LIMITS}\n`);
 
-const ordinary = fork(path.join(import.meta.dirname, 'ordinary.ts'), [String(port)], {
-  execArgv: canPin ? ['--import', 'tsx'] : ['--import', 'tsx'],
+const ordinary = fork(path.join(import.meta.dirname, 'ordinary.ts'), [String(port), String(ORDINARY_PLAYERS)], {
+  execArgv: ['--import', 'tsx'],
   cwd: ROOT,
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
 });
+// however this run ends, its ordinary players and servers end with it
+process.on('exit', () => {
+  for (const p of [ordinary, server.proc]) if (alive(p)) p.kill('SIGKILL');
+});
 if (canPin) execFileSync('taskset', ['-cp', loadCores, String(ordinary.pid)], { stdio: 'ignore' });
-const ordinaryUid = await new Promise<string>((res) => ordinary.on('message', (m: { ready?: string }) => m.ready && res(m.ready)));
+const ordinaryUids = await new Promise<string[]>((res) => ordinary.on('message', (m: { ready?: string[] }) => m.ready && res(m.ready)));
 const phase = (name: string) => ordinary.send({ phase: name });
 
 const phases: { name: string; refused: string; rssMb?: number }[] = [];
 
-// baseline: the ordinary player alone
+// baseline: the ordinary players alone
 phase('baseline');
 await new Promise((r) => setTimeout(r, PHASE_MS));
 phases.push({ name: 'baseline', refused: '-' });
 
 // 1. documents: signed-out commits of 500 documents of 4 KB, 12 at a time
-{
+if (runs('documents')) {
   phase('documents');
   const counts = new Map<string, number>();
   let seq = 0;
@@ -218,7 +233,7 @@ phases.push({ name: 'baseline', refused: '-' });
 }
 
 // 2. the tree's size: eight signed-in players write 1 MB values into their own records
-{
+if (runs('tree')) {
   phase('tree size');
   const players = await Promise.all(Array.from({ length: 8 }, () => signUp()));
   const conns = await Promise.all(players.map((p) => rawSignedIn(p.token)));
@@ -236,8 +251,10 @@ phases.push({ name: 'baseline', refused: '-' });
   check('tree size: writes past the limit refused with write_too_big', (counts.get('write_too_big') ?? 0) > 0, JSON.stringify(Object.fromEntries(counts)));
 }
 
-// 3. unfinished messages: 300 sockets that never sign in announce 1080 pieces and send big frames
-{
+// 3. unfinished messages: 300 sockets that never sign in announce 1080 pieces and send big
+// frames; then 60 signed-in sockets (one player) each start a message of 150 pieces of 16 KB
+// (2.4 MB each, 144 MB together) and never finish it
+if (runs('partial')) {
   phase('partial frames');
   const before = rssMb(server.proc.pid!);
   let closed = 0;
@@ -251,45 +268,93 @@ phases.push({ name: 'baseline', refused: '-' });
       return c;
     }),
   );
+  const player = await signUp();
+  let signedClosed = 0;
+  const piece = 'g'.repeat(16384);
+  const held = await Promise.all(
+    Array.from({ length: 60 }, async () => {
+      const c = await rawSignedIn(player.token);
+      c.closed.then(() => signedClosed++);
+      c.ws.send('150');
+      for (let i = 0; i < 149 && c.ws.readyState === WebSocket.OPEN; i++) {
+        c.ws.send(piece);
+        if (i % 16 === 15) await new Promise((r) => setTimeout(r, 5)); // a sender's pace, not one burst
+      }
+      return c;
+    }),
+  );
   await new Promise((r) => setTimeout(r, PHASE_MS));
   const peak = rssMb(server.proc.pid!);
-  for (const c of socks) c.close();
-  phases.push({ name: 'partial frames', refused: `${closed} of 300 connections closed`, rssMb: peak });
-  check('partial frames: every such connection closed', closed === 300, `${closed} closed`);
+  for (const c of [...socks, ...held]) c.close();
+  phases.push({ name: 'partial frames', refused: `${closed} of 300 unsigned connections closed, ${signedClosed} of 60 signed-in ones (past the total)`, rssMb: peak });
+  check('partial frames: every unsigned such connection closed', closed === 300, `${closed} closed`);
+  check('partial frames: signed-in ones closed once all unfinished data passes its total', signedClosed > 0 && signedClosed < 60, `${signedClosed} of 60 closed`);
   check('partial frames: memory stays bounded', !(peak - before > 200), `RSS ${before} MB before, ${peak} MB during`);
 }
 
-// 4. big merges: 40,000 keys (about 430 KB, more than one write may hold) and 4,000 keys,
-// into the sender's own records and into another player's
-{
-  phase('big merges');
-  const who = await signUp();
-  const victim = await signUp();
-  const c = await rawSignedIn(who.token);
+// 4. the on-disconnect queue: 20 connections of one player queue writes of 500 KB and of
+// 100 KB, then close, so the queued ones run
+if (runs('ondisconnect')) {
+  phase('on-disconnect');
+  const player = await signUp();
   const counts = new Map<string, number>();
+  const count = (k: string) => counts.set(k, (counts.get(k) ?? 0) + 1);
+  const big = 'q'.repeat(500 * 1024);
+  const mid = 'q'.repeat(100 * 1024);
+  const end = Date.now() + PHASE_MS;
   let round = 0;
-  const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`w${i}/n`, i]));
-  const big = keys(40_000);
-  const mid = keys(4_000);
-  await flood(1, async () => {
-    const kind = round++ % 3;
-    const [label, p, d] =
-      kind === 0 ? ['40,000 own', `/users/${who.uid}/more`, big] : kind === 1 ? ['4,000 own', `/users/${who.uid}/more`, mid] : ["4,000 another's", `/users/${victim.uid}/more`, mid];
-    const r = await c.request('m', { p, d });
-    const k = `${label}: ${r.s}`;
-    counts.set(k, (counts.get(k) ?? 0) + 1);
-  });
-  c.close();
-  phases.push({ name: 'big merges', refused: [...counts].map(([k, v]) => `${v} ${k}`).join(', ') });
+  while (Date.now() < end) {
+    const conns = await Promise.all(Array.from({ length: 20 }, () => rawSignedIn(player.token)));
+    await Promise.all(
+      conns.map(async (c, i) => {
+        for (let j = 0; j < 4; j++) count(`500 KB: ${(await c.request('o', { p: `/users/${player.uid}/more/b${round}-${i}-${j}`, d: big })).s}`);
+        for (let j = 0; j < 4; j++) count(`100 KB: ${(await c.request('o', { p: `/users/${player.uid}/more/m${round}-${i}-${j}`, d: mid })).s}`);
+        c.close();
+      }),
+    );
+    await Promise.all(conns.map((c) => c.closed));
+    round++;
+  }
+  phases.push({ name: 'on-disconnect', refused: [...counts].map(([k, v]) => `${v} ${k}`).join(', ') });
   check(
-    'big merges: 40,000 keys refused with write_too_big, into another\'s records permission_denied',
-    counts.has('40,000 own: write_too_big') && counts.has("4,000 another's: permission_denied") && !counts.has('40,000 own: ok'),
+    'on-disconnect: writes past one connection\'s allowance or the player\'s minute refused with write_too_big',
+    !counts.has('500 KB: ok') && (counts.get('100 KB: write_too_big') ?? 0) > 0,
     JSON.stringify(Object.fromEntries(counts)),
   );
 }
 
-// 5. hash guessing: transactions on another player's value, signed in and signed out
-{
+// 5. big merges, back to back from three players: 40,000 keys (more than one write may hold)
+// into the sender's own records, 4,000 keys into its own, and 4,000 keys into another player's
+if (runs('merges')) {
+  phase('big merges');
+  const [a, b, c3, victim] = await Promise.all([signUp(), signUp(), signUp(), signUp()]);
+  const conns = await Promise.all([a, b, c3].map((p) => rawSignedIn(p.token)));
+  const counts = new Map<string, number>();
+  const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`w${i}/n`, i]));
+  const big = keys(40_000);
+  const mid = keys(4_000);
+  const kinds: [string, string, object][] = [
+    ['40,000 own', `/users/${a.uid}/more`, big],
+    ['4,000 own', `/users/${b.uid}/more`, mid],
+    ["4,000 another's", `/users/${victim.uid}/more`, mid],
+  ];
+  await flood(3, async (i) => {
+    const [label, p, d] = kinds[i];
+    const r = await conns[i].request('m', { p, d });
+    const k = `${label}: ${r.s}`;
+    counts.set(k, (counts.get(k) ?? 0) + 1);
+  });
+  for (const c of conns) c.close();
+  phases.push({ name: 'big merges', refused: [...counts].map(([k, v]) => `${v} ${k}`).join(', ') });
+  check(
+    'big merges: 40,000 keys refused with write_too_big, into another\'s records permission_denied',
+    counts.has('40,000 own: write_too_big') && counts.has("4,000 another's: permission_denied") && !counts.has('40,000 own: ok') && counts.has('4,000 own: ok'),
+    JSON.stringify(Object.fromEntries(counts)),
+  );
+}
+
+// 6. hash guessing: transactions on another player's value, signed in and signed out
+if (runs('hash')) {
   phase('hash guessing');
   const victim = await signUp();
   const vc = await rawSignedIn(victim.token);
@@ -316,8 +381,8 @@ phases.push({ name: 'baseline', refused: '-' });
   check('hash guessing: never a datastale, every guess permission_denied', !counts.has('datastale') && (counts.get('permission_denied') ?? 0) > 0, JSON.stringify(Object.fromEntries(counts)));
 }
 
-// 6. password guessing: 32 guessers on unknown e-mails (each guess a full hash) and 8 on one account
-{
+// 7. password guessing: 32 guessers on unknown e-mails (each guess a full hash) and 8 on one account
+if (runs('password')) {
   phase('password guessing');
   await post('/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k', { email: 'victim@example.com', password: 'the-right-one', returnSecureToken: true });
   const counts = new Map<string, number>();
@@ -332,8 +397,8 @@ phases.push({ name: 'baseline', refused: '-' });
   check('password guessing: the account locked out with TOO_MANY_ATTEMPTS_TRY_LATER', (counts.get('TOO_MANY_ATTEMPTS_TRY_LATER') ?? 0) > 0, JSON.stringify(Object.fromEntries(counts)));
 }
 
-// 7. sign-ups: anonymous accounts from one address, 16 at a time
-{
+// 8. sign-ups: anonymous accounts from one address, 16 at a time
+if (runs('signups')) {
   phase('sign-ups');
   const counts = new Map<string, number>();
   await flood(16, async () => {
@@ -348,8 +413,8 @@ phases.push({ name: 'baseline', refused: '-' });
 // ------------------------------------------------------------------ figures
 
 ordinary.send({ report: true });
-const { report, lastAcked } = await new Promise<{ report: Record<string, { n: number; p50: number; p99: number; max: number }>; lastAcked: number }>((res) =>
-  ordinary.on('message', (m: { report?: never; lastAcked?: number }) => m.report && res(m as never)),
+const { report, lastAcked } = await new Promise<{ report: Record<string, { n: number; p50: number; p99: number; max: number }>; lastAcked: number[] }>((res) =>
+  ordinary.on('message', (m: { report?: never }) => m.report && res(m as never)),
 );
 ordinary.send({ stop: true });
 check('the server process stayed up through every flood', alive(server.proc), alive(server.proc) ? 'up' : server.output().slice(-2000));
@@ -372,15 +437,19 @@ try {
   const t0 = performance.now();
   const st = new Store(dataDir);
   st.open();
-  const seq = getAt(st.tree.value, ['users', ordinaryUid, 'info', 'Seq']);
-  check('the folder reopens after SIGKILL, with the last acknowledged write', typeof seq === 'number' && seq >= lastAcked, `Seq ${seq}, last acknowledged ${lastAcked}, opened in ${(performance.now() - t0).toFixed(0)} ms`);
+  const seqs = ordinaryUids.map((uid) => getAt(st.tree.value, ['users', uid, 'info', 'Seq']));
+  check(
+    "the folder reopens after SIGKILL, with each ordinary player's last acknowledged write",
+    seqs.every((seq, i) => typeof seq === 'number' && seq >= lastAcked[i]),
+    `Seq ${seqs.join(', ')}, last acknowledged ${lastAcked.join(', ')}, opened in ${(performance.now() - t0).toFixed(0)} ms`,
+  );
   await st.close();
   server = await startServer(dataDir);
   check('a new server starts on the folder', alive(server.proc), `port ${server.port}`);
   server.proc.kill('SIGTERM');
   await new Promise((r) => server.proc.once('exit', r));
 } catch (e) {
-  check('the folder reopens after SIGKILL, with the last acknowledged write', false, (e as Error).message);
+  check("the folder reopens after SIGKILL, with each ordinary player's last acknowledged write", false, (e as Error).message);
 }
 rmSync(dataDir, { recursive: true, force: true });
 

@@ -3,8 +3,8 @@
  * with the service's TOO_MANY_ATTEMPTS_TRY_LATER, sign-ups are limited per address, and
  * password hashing runs through a narrow gate so it cannot take every worker thread.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Gate } from '../src/limits.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Gate, Pacer } from '../src/limits.ts';
 import { startTestServer, restSignUp, deferred } from './helpers.ts';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -71,6 +71,27 @@ describe('account floods', () => {
   });
 });
 
+describe('password checks wait for the hashing gate, and too many waiting are refused at once', () => {
+  it('with one hash at a time and two waiting, a burst of sign-ins past them answers TOO_MANY_ATTEMPTS_TRY_LATER', async () => {
+    const narrow = await startTestServer({ limits: { passwordHashConcurrency: 1, passwordHashQueue: 2 } });
+    const url = `http://127.0.0.1:${narrow.port}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`;
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: `burst${i}@example.com`, password: 'pw-guess', returnSecureToken: true }),
+        });
+        return ((await res.json()) as { error: { message: string } }).error.message.split(' ')[0];
+      }),
+    );
+    await narrow.close();
+    // the first one hashes, two wait; the rest find the queue full
+    expect(burst.filter((m) => m === 'INVALID_LOGIN_CREDENTIALS').length).toBeGreaterThanOrEqual(3);
+    expect(burst.filter((m) => m === 'TOO_MANY_ATTEMPTS_TRY_LATER').length).toBeGreaterThanOrEqual(1);
+  });
+});
+
 describe('the hashing gate', () => {
   it('runs at most its width at once, the rest in order as slots free up', async () => {
     const gate = new Gate(() => 2);
@@ -94,5 +115,31 @@ describe('the hashing gate', () => {
     finish[3].resolve();
     expect(await Promise.all(runs)).toEqual([0, 1, 2, 3]);
     expect(gate.queued).toBe(0);
+  });
+});
+
+describe('the lane of big request bodies', () => {
+  it('runs one task at a time, each after a rest as long as the one before took, and refuses past its waiting room', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setImmediate', 'performance'] });
+    try {
+      const lane = new Pacer(2);
+      const log: string[] = [];
+      const first = lane.run(() => {
+        log.push('first');
+        vi.advanceTimersByTime(30); // the first task takes 30 ms
+      });
+      const second = lane.run(() => void log.push('second'));
+      expect(lane.run(() => void log.push('third'))).toBeNull(); // two already wait
+      await vi.advanceTimersByTimeAsync(0);
+      await first;
+      expect(log).toEqual(['first']);
+      await vi.advanceTimersByTimeAsync(29);
+      expect(log).toEqual(['first']);
+      await vi.advanceTimersByTimeAsync(2);
+      await second;
+      expect(log).toEqual(['first', 'second']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -55,6 +55,27 @@ describe('unfinished messages', () => {
     await stillServed(_label);
   });
 
+  it("a signed-in connection's message past its own limit closes it; one just within it is answered", async () => {
+    // the limit of this server is 100,000 characters: six pieces of 16384 fit, seven do not
+    const piece = 'x'.repeat(16384);
+    const within = await signedIn();
+    const text = JSON.stringify({ t: 'd', d: { r: 5, a: 's', b: { c: { pad: 'w'.repeat(5 * 16384 + 1000) } } } });
+    const n = Math.ceil(text.length / 16384);
+    expect(n).toBe(6);
+    const answer = within.answerOf(5);
+    within.sendText(String(n));
+    for (let i = 0; i < n; i++) within.sendText(text.slice(i * 16384, (i + 1) * 16384));
+    expect((await answer).s).toBe('ok');
+    const over = await signedIn();
+    const before = logs.length;
+    over.sendText('7');
+    for (let i = 0; i < 7; i++) over.sendText(piece);
+    expect((await over.closed).code).toBe(1008);
+    expect(logs.slice(before).join('\n')).toMatch(/protocol error: message too large/);
+    within.close();
+    await stillServed('after a message too large');
+  });
+
   it('unfinished messages of several connections together are capped: the one that passes the cap is closed', async () => {
     const clients = [await signedIn(), await signedIn(), await signedIn()];
     // a stats request of four pieces; each client sends three (48 KB held each, 144 KB
@@ -140,6 +161,21 @@ describe('HTTP', () => {
     expect(res.status).toBe(413);
     expect(((await res.json()) as { error: { code: number } }).error.code).toBe(413);
     await stillServed('after 413');
+  });
+
+  it('request bodies being read by all connections together are capped: the one that passes the cap answers 503, and the room comes back', async () => {
+    // two bodies of 100,000 bytes announced, 80,000 of each sent and held: 160 KB against 140 KB
+    const head = 'POST /identitytoolkit.googleapis.com/v1/accounts:signUp?key=k HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n';
+    const socks = [0, 1].map(() => net.connect(server.port, '127.0.0.1'));
+    const first = Promise.race(
+      socks.map((sk) => new Promise<string>((resolve) => sk.once('data', (b) => resolve(b.toString())))),
+    );
+    for (const sk of socks) sk.write(head + ' '.repeat(80_000));
+    const answer = await first;
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(answer).toMatch(/UNAVAILABLE/);
+    await Promise.all(socks.map((sk) => new Promise<void>((resolve) => sk.once('close', () => resolve()).destroy())));
+    expect((await restSignUp(server.port)).status).toBe(200);
   });
 
   it.each([

@@ -5,14 +5,19 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cpSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHmac } from 'node:crypto';
 import * as path from 'node:path';
 import { ref, set, get, runTransaction } from 'firebase/database';
 import { Store } from '../src/store.ts';
 import { clone, getAt, hashOf, normalize, setAt, sizeOf, type TreeRoot, type Value } from '../src/tree.ts';
+import { membersOver } from '../src/rtdb.ts';
+import { REPO_ROOT } from '../src/server.ts';
 import { startTestServer, device, RawClient, restSignUp, tempDir, type Device } from './helpers.ts';
 
 const FIXTURES = path.join(import.meta.dirname, 'fixtures');
+const run = promisify(execFile);
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -265,6 +270,24 @@ describe('big merges', () => {
     c.close();
   });
 
+  it("one connection's big and small messages keep their order while the big ones wait their turns", async () => {
+    const { c, uid } = await rawPlayer(s.port);
+    const other = await rawPlayer(s.port);
+    const order: string[] = [];
+    const big = (tag: string) => Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`${tag}${i}/v`, i]));
+    const sent = [
+      c.request('m', { p: `/users/${uid}/more`, d: big('a') }).then((x) => order.push(`big a ${x.s}`)),
+      c.request('p', { p: `/users/${uid}/more/a5/v`, d: 'small after a' }).then((x) => order.push(`small ${x.s}`)),
+      c.request('m', { p: `/users/${uid}/more`, d: big('b') }).then((x) => order.push(`big b ${x.s}`)),
+      c.request('m', { p: `/users/${other.uid}/more`, d: big('c') }).then((x) => order.push(`big c ${x.s}`)),
+      c.request('g', { p: `/users/${uid}/more/a5/v` }).then((x) => order.push(`get ${x.d}`)),
+    ];
+    await Promise.all(sent);
+    expect(order).toEqual(['big a ok', 'small ok', 'big b ok', 'big c permission_denied', 'get small after a']);
+    c.close();
+    other.c.close();
+  });
+
   it('a write holding more nodes than allowed is refused with write_too_big, set or merge', async () => {
     const small = await startTestServer({ limits: { maxWriteNodes: 50 } });
     const c = new RawClient(small.port);
@@ -295,6 +318,92 @@ describe('big merges', () => {
   });
 });
 
+/** A raw connection signed in as a fresh player, and that player's uid. */
+async function rawPlayer(port: number): Promise<{ c: RawClient; uid: string }> {
+  const c = new RawClient(port);
+  await c.handshake;
+  const tok = (await restSignUp(port)).body.idToken;
+  expect((await c.request('auth', { cred: tok })).s).toBe('ok');
+  return { c, uid: JSON.parse(Buffer.from(tok.split('.')[1], 'base64url').toString()).sub as string };
+}
+
+/** A merge of n paths whose keys are long and whose values are one digit. */
+const longKeys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${'k'.repeat(56)}${i}/v`, 1]));
+
+describe('what a write costs its writer: its keys count, and asking for too much holds it', () => {
+  let now = 9_000_000;
+  let s: Server;
+  beforeAll(async () => {
+    s = await startTestServer({ clock: () => now, limits: { writeBytesPerMinute: 40_000, maxTreeBytes: 200_000, maxWriteNodes: 1000 } });
+  });
+  afterAll(() => s.close());
+
+  it('the keys a merge adds count against the bytes per minute, not only its values', async () => {
+    // 400 paths of about 64 characters: some 26 KB of keys but only 400 characters of values
+    const { c, uid } = await rawPlayer(s.port);
+    expect((await c.request('m', { p: `/users/${uid}/more`, d: longKeys(400) })).s).toBe('ok');
+    expect((await c.request('m', { p: `/users/${uid}/other`, d: longKeys(400) })).s).toBe('write_too_big');
+    c.close();
+  });
+
+  it("the keys a write adds count against the tree's size", async () => {
+    now += 60_000;
+    const players = await Promise.all(Array.from({ length: 8 }, () => rawPlayer(s.port)));
+    const answers: string[] = [];
+    for (const { c, uid } of players) answers.push((await c.request('m', { p: `/users/${uid}/more`, d: longKeys(400) })).s);
+    // eight times some 30 KB of new keys do not fit in 200 KB
+    expect(answers.slice(0, 4)).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(answers).toContain('write_too_big');
+    for (const { c, uid } of players) expect((await c.request('p', { p: `/users/${uid}/more`, d: null })).s).toBe('ok');
+    for (const { c } of players) c.close();
+  });
+
+  it('a writer that asks for more nodes than one write may hold is refused its writes for the rest of the minute; others are not', async () => {
+    now += 60_000;
+    const a = await rawPlayer(s.port);
+    const b = await rawPlayer(s.port);
+    const many = Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`n${i}`, i]));
+    expect((await a.c.request('m', { p: `/users/${a.uid}/more`, d: many })).s).toBe('write_too_big');
+    // a write well within every limit, in pieces (one value of 20,000 characters)
+    const fair = { text: 'f'.repeat(20_000) };
+    expect((await a.c.request('m', { p: `/users/${a.uid}/more`, d: fair })).s).toBe('write_too_big');
+    expect((await a.c.request('p', { p: `/users/${a.uid}/info/Name`, d: 'x' })).s).toBe('write_too_big');
+    expect((await b.c.request('m', { p: `/users/${b.uid}/more`, d: fair })).s).toBe('ok');
+    // reads still work, and the next minute the writer may write again
+    expect((await a.c.request('g', { p: `/users/${a.uid}/more` })).s).toBe('ok');
+    now += 60_000;
+    expect((await a.c.request('m', { p: `/users/${a.uid}/more`, d: fair })).s).toBe('ok');
+    expect((await a.c.request('g', { p: `/users/${a.uid}/more/text` })).d).toBe(fair.text);
+    a.c.close();
+    b.c.close();
+  });
+
+  it('writes queued for a disconnect count against the bytes per minute when they are queued', async () => {
+    now += 60_000;
+    const { c, uid } = await rawPlayer(s.port);
+    const blob = 'o'.repeat(15_000);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await c.request('o', { p: `/users/${uid}/more/q${i}`, d: blob })).s);
+    expect(answers).toEqual(['ok', 'ok', 'write_too_big', 'write_too_big']);
+    c.close();
+  });
+});
+
+describe('counting the members of a write without parsing it', () => {
+  it.each([
+    ['plain members', '{"a":1,"b":{"c":2}}', 3],
+    ['colons inside strings', '{"a:b":"x:y:z","c":"::"}', 2],
+    ['escaped quotes inside strings', '{"a":"say \\"x:y\\"","b":2}', 2],
+    ['a string ending in a backslash', '{"a":"x\\\\","b:c":3,"d":4}', 3],
+    ['an array of objects', '[{"a":1},{"b":2},{"c":3}]', 3],
+    ['no members', '["a:b","c"]', 0],
+  ])('%s', (_label, text, members) => {
+    expect(JSON.parse(text)).toBeDefined(); // each case is valid JSON
+    expect(membersOver(text, members)).toBe(false);
+    if (members > 0) expect(membersOver(text, members - 1)).toBe(true);
+  });
+});
+
 describe('documents name their real caller', () => {
   let s: Server;
   beforeAll(async () => {
@@ -302,14 +411,21 @@ describe('documents name their real caller', () => {
   });
   afterAll(() => s.close());
 
-  it("client fields named uid, id or createTime never stand in for the server's", async () => {
+  it("client fields named uid, id or createTime never stand in for the server's, in the listing or the admin command's lines", async () => {
     const victim = await restSignUp(s.port);
     const forged = { uid: { stringValue: victim.body.localId }, id: { stringValue: 'x' }, createTime: { stringValue: '2000-01-01' }, text: { stringValue: 'hi' } };
     expect((await commit(s.port, [docWrite('feedbacks', forged, 'forged1')])).status).toBe(200);
-    const [d] = (await adminDocs(s, 'feedbacks')).filter((x) => x.id === 'forged1');
-    expect(d.uid).toBe(null);
-    expect(d.createTime).not.toBe('2000-01-01');
-    expect(d.fields.uid).toEqual({ stringValue: victim.body.localId });
+    const [listed] = (await adminDocs(s, 'feedbacks')).filter((x) => x.id === 'forged1');
+    // the admin command talks to the running server and prints one JSON line per document
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'backend/src/admin.ts'), '--data', s.dataDir, 'docs', 'feedbacks'], { cwd: REPO_ROOT });
+    const lines = stdout.trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>);
+    const printed = lines.find((l) => l.id === 'forged1');
+    expect(printed, stdout).toBeDefined();
+    for (const d of [listed, printed!]) {
+      expect(d.uid).toBe(null);
+      expect(d.createTime).not.toBe('2000-01-01');
+      expect(JSON.stringify(d.fields)).toContain(victim.body.localId);
+    }
   });
 
   it('a commit that names one document twice is refused whole', async () => {

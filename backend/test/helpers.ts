@@ -174,12 +174,19 @@ export class RawClient {
     return new Promise((res) => this.waiters.set(r, res));
   }
 
-  /** Sends a request and resolves with the answer body {s, d}. */
+  /**
+   * Sends a request and resolves with the answer body {s, d}. A request over 16384 characters
+   * goes as the client sends it: the count of its pieces, then the pieces.
+   */
   request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
     const r = ++this.r;
     return new Promise((res) => {
       this.waiters.set(r, res);
-      this.ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+      const text = JSON.stringify({ t: 'd', d: { r, a, b } });
+      if (text.length <= 16384) return this.ws.send(text);
+      const n = Math.ceil(text.length / 16384);
+      this.ws.send(String(n));
+      for (let i = 0; i < n; i++) this.ws.send(text.slice(i * 16384, (i + 1) * 16384));
     });
   }
 

@@ -70,13 +70,16 @@ describe('malformed input', () => {
 
   it('bad paths and keys are refused', async () => {
     const { c, uid } = await authed();
-    for (const p of ['/a.b', '/a#b', '/a$', '/a[0]', `/users/${uid}/\u0001`, 5, null, '/' + 'x'.repeat(800)]) {
+    for (const p of ['/a.b', '/a#b', '/a$', '/a[0]', '/a]', `/users/${uid}/\u0001`, `/users/${uid}/a\u007f`, 5, null, '/' + 'x'.repeat(800)]) {
       expect((await c.request('p', { p, d: 1 })).s, String(p)).toBe('invalid_path');
     }
     for (const d of [{ 'a.b': 1 }, { 'a/b': 1 }, { '': 1 }, { '.sv': 'nope' }, { '.value': { x: 1 } }, { a: 1, '.value': 2 }]) {
       expect((await c.request('p', { p: `/users/${uid}/v`, d })).s, JSON.stringify(d)).toBe('invalid_data');
     }
     expect((await c.request('m', { p: `/users/${uid}`, d: { 'a/b': 1, a: 2 } })).s).toBe('invalid_path');
+    expect((await c.request('m', { p: `/users/${uid}`, d: { 'a//b/': 1, 'a/b': 2 } })).s).toBe('invalid_path'); // one path, spelled twice
+    expect((await c.request('m', { p: `//users//${uid}/`, d: { '/x//y/': 3 } })).s).toBe('ok');
+    expect((await c.request('g', { p: `/users/${uid}/x/y` })).d).toBe(3);
     expect((await c.request('m', { p: `/users/${uid}`, d: [1, 2] })).s).toBe('invalid_data');
     expect((await c.request('q', { p: '/a..b', h: '' })).s).toBe('invalid_path');
     c.close();

@@ -104,7 +104,7 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => process.
 async function startBackend(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'backend/src/main.ts'), '--port', '0', '--data', dataDir, '--app', path.join(dataDir, 'none'),
     // every simulated phone signs up from this one loopback address: its sign-up quota is lifted
-    '--limits', 'signUpsPerHour=100000000'], {
+    '--limits', 'signUpsPerHour=100000000,writeBytesPerMinutePerAddress=100000000000'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ZINTARO_BACKEND_QUIET: '1' },
