@@ -21,6 +21,7 @@ import { WordData } from '../../src/app/words/word-data';
 import { ScaledClock, settle } from './clock';
 import { memoryDuel, wordsByLetter } from './memory-env';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';
+import { warningClass, warningClasses } from './warnings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const argv = process.argv.slice(2);
@@ -57,6 +58,9 @@ function wordData(): { words: WordData; byLetter: Map<string, string[]> } {
 // The app's own notes (a refused write, a damaged record) are counted, not printed.
 const appWarnings: string[] = [];
 console.warn = (...a: unknown[]) => void appWarnings.push(a.map(String).join(' '));
+/** The duel (its seed) in which each class of warning was first seen, where duels run one by one. */
+const firstSeen = new Map<string, number>();
+
 
 function report(results: DuelReport[], wallMs: number, label: string): void {
   const failed = results.filter((r) => !r.ok);
@@ -70,7 +74,8 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
       `${sum('refused')} refused words; ${leaves.length} left (${leaves.filter((r) => r.leave.includes('connection')).length} by a lost connection); ` +
       `${appWarnings.length} app warnings`,
   );
-  for (const w of [...new Set(appWarnings)].slice(0, 5)) console.log(`app warning: ${w}`);
+  for (const [cls, n] of warningClasses(appWarnings))
+    console.log(`  app warning x${n}: ${cls}${firstSeen.has(cls) ? ` (first in duel ${firstSeen.get(cls)})` : ''}`);
   for (const r of failed) console.log(`FAILED duel seed ${r.seed} (mode ${r.mode}, leave: ${r.leave}):\n  ${r.problems.join('\n  ')}`);
   if (failed.length) console.log(`replay one with: npm run sim:duels -- --replay <seed>`);
   console.log(`${results.length - failed.length} passed, ${failed.length} failed`);
@@ -88,6 +93,7 @@ async function runMemory(): Promise<void> {
     const warnBefore = appWarnings.length;
     const r = await memoryDuel(seed, words, byLetter);
     results.push(r);
+    for (const w of appWarnings.slice(warnBefore)) if (!firstSeen.has(warningClass(w))) firstSeen.set(warningClass(w), seed);
     if (REPLAY !== null || has('list')) {
       console.log(`duel ${seed}: mode ${r.mode}, ${r.words} words, ${r.timeouts} time-outs, ${r.refused} refused, leave: ${r.leave}, ${(r.simMs / 1000).toFixed(0)} s of play`);
       for (const w of appWarnings.slice(warnBefore)) console.log(`  app: ${w}`);
