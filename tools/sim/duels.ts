@@ -36,6 +36,8 @@ const DUELS = REPLAY !== null ? 1 : Number(arg('duels', BACKEND ? '200' : '1000'
 const SEED = REPLAY ?? Number(arg('seed', String(Date.now() % 1_000_000)));
 const PARALLEL = Number(arg('parallel', '25'));
 const SPEED = Number(arg('speed', '10'));
+/** The whole run ends within this many seconds of wall time, finished or not (a hung server, a stuck duel). */
+const MAX_S = Number(arg('max-seconds', BACKEND ? '1800' : '600'));
 
 /** The seed of duel i of a run: printed for any duel that breaks, replayed with --replay. */
 const duelSeed = (i: number) => (REPLAY !== null ? REPLAY : SEED * 10_000 + i);
@@ -58,11 +60,13 @@ function wordData(): { words: WordData; byLetter: Map<string, string[]> } {
 // The app's own notes (a refused write, a damaged record) are counted, not printed.
 const appWarnings: string[] = [];
 console.warn = (...a: unknown[]) => void appWarnings.push(a.map(String).join(' '));
+/** Every duel played so far, in the order they ended. */
+const results: DuelReport[] = [];
 /** The duel (its seed) in which each class of warning was first seen, where duels run one by one. */
 const firstSeen = new Map<string, number>();
 
 
-function report(results: DuelReport[], wallMs: number, label: string): void {
+function report(wallMs: number, label: string): void {
   const failed = results.filter((r) => !r.ok);
   const byMode = [1, 2, 3].map((m) => results.filter((r) => r.mode === m).length);
   const sum = (k: 'words' | 'timeouts' | 'refused') => results.reduce((s, r) => s + r[k], 0);
@@ -86,7 +90,6 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
 
 async function runMemory(): Promise<void> {
   const { words, byLetter } = wordData();
-  const results: DuelReport[] = [];
   const wall = performance.now();
   for (let i = 0; i < DUELS; i++) {
     const seed = duelSeed(i);
@@ -99,7 +102,7 @@ async function runMemory(): Promise<void> {
       for (const w of appWarnings.slice(warnBefore)) console.log(`  app: ${w}`);
     }
   }
-  report(results, performance.now() - wall, `in-memory database, seed ${SEED}`);
+  report(performance.now() - wall, `in-memory database, seed ${SEED}`);
 }
 
 /** The backend started here ends with this process, however it ends. */
@@ -180,7 +183,6 @@ async function runBackend(): Promise<void> {
       }),
     poke,
   };
-  const results: DuelReport[] = [];
   const wall = performance.now();
   let next = 0;
   await Promise.all(
@@ -201,8 +203,17 @@ async function runBackend(): Promise<void> {
   proc.kill('SIGTERM');
   await new Promise((r) => proc.once('exit', r));
   rmSync(dataDir, { recursive: true, force: true });
-  report(results, wallMs, `local backend (real firebase clients, ${PARALLEL} at once, time x${SPEED}), seed ${SEED}`);
+  report(wallMs, `local backend (real firebase clients, ${PARALLEL} at once, time x${SPEED}), seed ${SEED}`);
 }
+
+const watchdog = setTimeout(() => {
+  console.log(`the run did not finish within ${MAX_S} s: ${results.length} of ${DUELS} duels played`);
+  const json = has('json') ? arg('json', '') : '';
+  if (json) writeFileSync(json, JSON.stringify({ numPassedTests: results.filter((r) => r.ok).length, numFailedTests: DUELS - results.filter((r) => r.ok).length }));
+  console.log(`${results.filter((r) => r.ok).length} passed, ${DUELS - results.filter((r) => r.ok).length} failed`);
+  process.exit(1);
+}, MAX_S * 1000);
+watchdog.unref();
 
 (BACKEND ? runBackend() : runMemory()).then(
   () => process.exit(process.exitCode ?? 0),
