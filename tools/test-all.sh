@@ -30,8 +30,8 @@ echo "== backend tests"
 npx vitest run --config backend/vitest.config.ts --reporter=default --reporter=json --outputFile="$out/backend.json" || status=1
 
 echo "== duel simulator: in-memory database, then a fresh local backend"
-npm run --silent sim:duels -- --duels 200 --seed 1 --json "$out/sim-memory.json" || status=1
-npm run --silent sim:duels -- --backend --duels 20 --parallel 20 --seed 1 --json "$out/sim-backend.json" || status=1
+npm run --silent sim:duels -- --duels 200 --seed 1 --max-seconds 120 --json "$out/sim-memory.json" || status=1
+npm run --silent sim:duels -- --backend --duels 20 --parallel 20 --seed 1 --max-seconds 300 --json "$out/sim-backend.json" || status=1
 
 echo "== browser tests"
 PW_JSON="$out/e2e.json" npx playwright test --project=main --project=update || status=1

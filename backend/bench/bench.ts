@@ -34,7 +34,8 @@ const RAMP_S = Number(arg('ramp', '60'));
 const WINDOW_S = Number(arg('seconds', '30'));
 const PACE = Number(arg('pace', '1'));
 const SEED = Number(arg('seed', String(Date.now() % 1_000_000)));
-const SERVER_CPUS = arg('server-cpus', '0');
+// two cores: the server's own thread, and beside it the journal's fsync and the garbage collector's helpers
+const SERVER_CPUS = arg('server-cpus', '0,1');
 const CLIENT_CPUS = arg('client-cpus', `2-${Math.min(N_CPU - 1, 9)}`);
 const WORKERS = Number(arg('workers', String(Math.max(2, cpuCount(CLIENT_CPUS)))));
 const SERVERS = arg('servers', 'floor,ours').split(',') as ('ours' | 'floor')[];

@@ -113,6 +113,9 @@ class Trie {
 
 let connCounter = 0;
 
+/** the heartbeat interval is spread over this many turns, each pinging its share of the connections */
+const HEARTBEAT_SLICES = 25;
+
 class Conn {
   readonly id = ++connCounter;
   readonly session = randomBytes(8).toString('hex');
@@ -190,8 +193,14 @@ export class Rtdb {
     });
     this.view = (segs) => getAt(this.store.tree.value, segs);
     const hb = opts.heartbeatMs ?? 25_000;
+    // Each connection is pinged once per interval, in its own slice of it: pinging thousands
+    // of sockets in one turn of the event loop (and taking their pongs together) held every
+    // other player's events for tens of milliseconds.
+    let slice = 0;
     this.heartbeat = setInterval(() => {
+      slice = (slice + 1) % HEARTBEAT_SLICES;
       for (const c of this.conns) {
+        if (c.id % HEARTBEAT_SLICES !== slice) continue;
         if (!c.alive) {
           this.warnOnce(c, 'heartbeat', 'no answer to pings: dropping the connection');
           c.ws.terminate();
@@ -204,7 +213,7 @@ export class Rtdb {
           /* closing */
         }
       }
-    }, hb);
+    }, hb / HEARTBEAT_SLICES);
     this.heartbeat.unref();
   }
 

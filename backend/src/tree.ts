@@ -268,7 +268,6 @@ export interface TreeRoot {
 
 /** Sets the value at segs (null deletes). Mutates in place, prunes emptied parents. */
 export function setAt(root: TreeRoot, segs: readonly string[], value: Value): void {
-  forget(root.value);
   if (segs.length === 0) {
     root.value = value;
     return;
@@ -278,43 +277,54 @@ export function setAt(root: TreeRoot, segs: readonly string[], value: Value): vo
     return;
   }
   if (value === null) {
-    // walk down; if the path is absent there is nothing to delete
-    const chain: ObjNode[] = [];
-    let cur: Value = root.value;
-    for (let i = 0; i < segs.length - 1; i++) {
-      if (!isObjNode(cur)) return;
-      chain.push(cur);
-      cur = child(cur, segs[i]);
-    }
-    if (!isObjNode(cur) || !(segs[segs.length - 1] in cur)) return;
-    chain.push(cur);
-    for (const c of chain) forget(c);
-    delete cur[segs[segs.length - 1]];
-    // prune empty objects upward
-    for (let i = chain.length - 1; i >= 0; i--) {
-      if (childKeys(chain[i]).length > 0) return;
-      if (i === 0) {
-        root.value = null;
-        return;
-      }
-      delete chain[i - 1][segs[i - 1]];
-    }
+    removeAt(root, segs);
     return;
   }
-  // ensure objects along the path
   if (!isObjNode(root.value)) root.value = objFrom(root.value);
-  let cur = root.value as ObjNode;
-  for (let i = 0; i < segs.length - 1; i++) {
-    const k = segs[i];
-    let next = cur[k] as Value | undefined;
-    if (!isObjNode(next ?? null)) {
-      next = objFrom(next ?? null);
-      cur[k] = next;
-    }
-    cur = next as ObjNode;
-    forget(cur);
+  // the objects already on the path; the last of them (`cur`) is where the tree changes
+  const chain: ObjNode[] = [root.value as ObjNode];
+  let i = 0;
+  for (; i < segs.length - 1; i++) {
+    const next = chain[i][segs[i]] as Value | undefined;
+    if (!isObjNode(next ?? null)) break;
+    chain.push(next as ObjNode);
   }
-  cur[segs[segs.length - 1]] = value;
+  const cur = chain[i];
+  const k = segs[i];
+  const before = k in cur ? k.length + 4 + sizeOf(cur[k] as Value) : 0;
+  // objects for the rest of the path (a leaf on the way becomes an object keeping its priority)
+  let node = cur;
+  for (let d = i; d < segs.length - 1; d++) {
+    const next = objFrom((node[segs[d]] as Value | undefined) ?? null);
+    node[segs[d]] = next;
+    node = next;
+  }
+  node[segs[segs.length - 1]] = value;
+  resized(chain, k.length + 4 + sizeOf(cur[k] as Value) - before);
+}
+
+/** Deletes the value at segs, and every parent left without children with it. */
+function removeAt(root: TreeRoot, segs: readonly string[]): void {
+  const chain: ObjNode[] = [];
+  let cur: Value = root.value;
+  for (let i = 0; i < segs.length - 1; i++) {
+    if (!isObjNode(cur)) return;
+    chain.push(cur);
+    cur = child(cur, segs[i]);
+  }
+  if (!isObjNode(cur) || !(segs[segs.length - 1] in cur)) return;
+  chain.push(cur);
+  // the highest node that loses a child: above every node whose only child is on the path
+  let top = chain.length - 1;
+  while (top > 0 && childKeys(chain[top]).length === 1) top--;
+  if (top === 0 && childKeys(chain[0]).length === 1) {
+    root.value = null;
+    return;
+  }
+  const k = segs[top];
+  const removed = k.length + 4 + sizeOf(chain[top][k] as Value);
+  delete chain[top][k];
+  resized(chain.slice(0, top + 1), -removed);
 }
 
 /** A fresh object node keeping a leaf's priority (the client does the same). */
@@ -442,14 +452,22 @@ function sha1b64(s: string): string {
 }
 
 /**
- * Hashes and sizes of object nodes, computed on demand and kept until the node is changed:
- * setAt forgets every node on the path it changes, so after a write only that path is
- * recomputed and a transaction's compare costs the size of the change, not of the tree.
+ * Hashes and sizes of object nodes, computed on demand and kept: setAt forgets the hash of
+ * every node on the path it changes and moves each kept size by the size of the change, so
+ * after a write only that path's hashes are recomputed (a transaction's compare costs the size
+ * of the change, not of the tree), and the tree's size is known without summing again the
+ * children of a wide node on the path (the thousands of rooms under `room`).
  */
 const meta = new WeakMap<object, { hash?: string; size?: number }>();
 
-function forget(v: Value | undefined): void {
-  if (v !== null && typeof v === 'object') meta.delete(v);
+/** The nodes on a changed path (their subtree grew by `delta` characters): hashes forgotten, sizes moved. */
+function resized(nodes: readonly ObjNode[], delta: number): void {
+  for (const n of nodes) {
+    const m = meta.get(n);
+    if (!m) continue;
+    m.hash = undefined;
+    if (m.size !== undefined) m.size += delta;
+  }
 }
 
 function metaOf(v: object): { hash?: string; size?: number } {

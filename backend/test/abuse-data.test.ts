@@ -229,6 +229,32 @@ describe('transactions and hashes', () => {
       expect(sizeOf(root.value)).toBe(sizeOf(clone(root.value)));
     }
   });
+
+  it('the kept size of every node on a path follows each change: new branches, leaves turned objects, pruning, priorities', () => {
+    // A wide node (as `room` is) with sizes kept everywhere; each change is checked at every
+    // level of its path against a fresh computation.
+    let seed = 11;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const root: TreeRoot = { value: null };
+    for (let i = 0; i < 60; i++) setAt(root, ['room', `r${i}`, 'info'], { turn: `u${i}`, status: true });
+    const keys = ['r1', 'r2', 'r3', 'info', 'text', 'x'];
+    const pick = () => keys[Math.floor(rnd() * keys.length)];
+    void sizeOf(root.value);
+    for (let i = 0; i < 1500; i++) {
+      const p = ['room', ...Array.from({ length: 1 + Math.floor(rnd() * 4) }, pick)];
+      const r = rnd();
+      const v: Value = r < 0.35 ? null : r < 0.55 ? Math.floor(rnd() * 1000) : r < 0.7 ? 'w'.repeat(i % 7) : { a: i, b: { c: 'd' } };
+      if (rnd() < 0.08) setAt(root, [...p.slice(0, 2), '.priority'], rnd() < 0.5 ? null : i);
+      else setAt(root, p, v);
+      for (let d = 0; d <= p.length; d++) {
+        const n = getAt(root.value, p.slice(0, d));
+        expect(sizeOf(n), `${p.slice(0, d).join('/')} after change ${i}`).toBe(sizeOf(clone(n)));
+      }
+    }
+    // removing the last child of every level empties the tree
+    for (const k of Object.keys(getAt(root.value, ['room']) as object)) setAt(root, ['room', k], null);
+    expect(root.value).toBeNull();
+  });
 });
 
 describe('big merges', () => {

@@ -21,6 +21,7 @@ import { WordData } from '../../src/app/words/word-data';
 import { ScaledClock, settle } from './clock';
 import { memoryDuel, wordsByLetter } from './memory-env';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';
+import { warningClass, warningClasses } from './warnings';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const argv = process.argv.slice(2);
@@ -35,6 +36,8 @@ const DUELS = REPLAY !== null ? 1 : Number(arg('duels', BACKEND ? '200' : '1000'
 const SEED = REPLAY ?? Number(arg('seed', String(Date.now() % 1_000_000)));
 const PARALLEL = Number(arg('parallel', '25'));
 const SPEED = Number(arg('speed', '10'));
+/** The whole run ends within this many seconds of wall time, finished or not (a hung server, a stuck duel). */
+const MAX_S = Number(arg('max-seconds', BACKEND ? '1800' : '600'));
 
 /** The seed of duel i of a run: printed for any duel that breaks, replayed with --replay. */
 const duelSeed = (i: number) => (REPLAY !== null ? REPLAY : SEED * 10_000 + i);
@@ -57,8 +60,13 @@ function wordData(): { words: WordData; byLetter: Map<string, string[]> } {
 // The app's own notes (a refused write, a damaged record) are counted, not printed.
 const appWarnings: string[] = [];
 console.warn = (...a: unknown[]) => void appWarnings.push(a.map(String).join(' '));
+/** Every duel played so far, in the order they ended. */
+const results: DuelReport[] = [];
+/** The duel (its seed) in which each class of warning was first seen, where duels run one by one. */
+const firstSeen = new Map<string, number>();
 
-function report(results: DuelReport[], wallMs: number, label: string): void {
+
+function report(wallMs: number, label: string): void {
   const failed = results.filter((r) => !r.ok);
   const byMode = [1, 2, 3].map((m) => results.filter((r) => r.mode === m).length);
   const sum = (k: 'words' | 'timeouts' | 'refused') => results.reduce((s, r) => s + r[k], 0);
@@ -70,7 +78,8 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
       `${sum('refused')} refused words; ${leaves.length} left (${leaves.filter((r) => r.leave.includes('connection')).length} by a lost connection); ` +
       `${appWarnings.length} app warnings`,
   );
-  for (const w of [...new Set(appWarnings)].slice(0, 5)) console.log(`app warning: ${w}`);
+  for (const [cls, n] of warningClasses(appWarnings))
+    console.log(`  app warning x${n}: ${cls}${firstSeen.has(cls) ? ` (first in duel ${firstSeen.get(cls)})` : ''}`);
   for (const r of failed) console.log(`FAILED duel seed ${r.seed} (mode ${r.mode}, leave: ${r.leave}):\n  ${r.problems.join('\n  ')}`);
   if (failed.length) console.log(`replay one with: npm run sim:duels -- --replay <seed>`);
   console.log(`${results.length - failed.length} passed, ${failed.length} failed`);
@@ -81,19 +90,19 @@ function report(results: DuelReport[], wallMs: number, label: string): void {
 
 async function runMemory(): Promise<void> {
   const { words, byLetter } = wordData();
-  const results: DuelReport[] = [];
   const wall = performance.now();
   for (let i = 0; i < DUELS; i++) {
     const seed = duelSeed(i);
     const warnBefore = appWarnings.length;
     const r = await memoryDuel(seed, words, byLetter);
     results.push(r);
+    for (const w of appWarnings.slice(warnBefore)) if (!firstSeen.has(warningClass(w))) firstSeen.set(warningClass(w), seed);
     if (REPLAY !== null || has('list')) {
       console.log(`duel ${seed}: mode ${r.mode}, ${r.words} words, ${r.timeouts} time-outs, ${r.refused} refused, leave: ${r.leave}, ${(r.simMs / 1000).toFixed(0)} s of play`);
       for (const w of appWarnings.slice(warnBefore)) console.log(`  app: ${w}`);
     }
   }
-  report(results, performance.now() - wall, `in-memory database, seed ${SEED}`);
+  report(performance.now() - wall, `in-memory database, seed ${SEED}`);
 }
 
 /** The backend started here ends with this process, however it ends. */
@@ -174,7 +183,6 @@ async function runBackend(): Promise<void> {
       }),
     poke,
   };
-  const results: DuelReport[] = [];
   const wall = performance.now();
   let next = 0;
   await Promise.all(
@@ -195,8 +203,17 @@ async function runBackend(): Promise<void> {
   proc.kill('SIGTERM');
   await new Promise((r) => proc.once('exit', r));
   rmSync(dataDir, { recursive: true, force: true });
-  report(results, wallMs, `local backend (real firebase clients, ${PARALLEL} at once, time x${SPEED}), seed ${SEED}`);
+  report(wallMs, `local backend (real firebase clients, ${PARALLEL} at once, time x${SPEED}), seed ${SEED}`);
 }
+
+const watchdog = setTimeout(() => {
+  console.log(`the run did not finish within ${MAX_S} s: ${results.length} of ${DUELS} duels played`);
+  const json = has('json') ? arg('json', '') : '';
+  if (json) writeFileSync(json, JSON.stringify({ numPassedTests: results.filter((r) => r.ok).length, numFailedTests: DUELS - results.filter((r) => r.ok).length }));
+  console.log(`${results.filter((r) => r.ok).length} passed, ${DUELS - results.filter((r) => r.ok).length} failed`);
+  process.exit(1);
+}, MAX_S * 1000);
+watchdog.unref();
 
 (BACKEND ? runBackend() : runMemory()).then(
   () => process.exit(process.exitCode ?? 0),

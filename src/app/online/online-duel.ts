@@ -216,11 +216,12 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
       (value) => {
         if (this.disposed) return;
         const p = value === null ? null : readRoomPlayer(value);
-        if (!p || !p.ok || !p.value.one || !p.value.two) {
-          this.report('Online duel: the letter sets offered to this player are missing or damaged');
-        } else {
+        if (p && p.ok && p.value.one && p.value.two) {
           this.marr = [...p.value.one];
           this.oarr = [...p.value.two];
+        } else if (!(value === null && this.ended)) {
+          // (after a forfeit the room has gone with the leaver: nothing is damaged then)
+          this.report('Online duel: the letter sets offered to this player are missing or damaged');
         }
         this.secondType();
         this.deps.ui.changed();
@@ -271,6 +272,10 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   override updateArr(side: 'm' | 'o'): void {
     if (this.pSelected || !this.picker || this.disposed || this.marr.length !== 3 || this.oarr.length !== 3) return;
     this.markPick(side);
+    // Once a final record has arrived (the other player left during the Picker), the room is
+    // finished or already removed: a pick written then would only leave letter records
+    // without a score behind, which the rules refuse once the room is gone.
+    if (this.ended) return;
     const { db } = this.deps;
     const mine = lobbyPaths.player(this.roomId, this.uid);
     const theirs = lobbyPaths.player(this.roomId, this.ouid);

@@ -122,6 +122,15 @@ export class Lobby {
   private navigated = false;
   /** An accept is on its way (a second tap on "Accept" waits for it). */
   private accepting = false;
+  /**
+   * The target whose request node holds this player's request, from the commit of the request
+   * transaction until its end is seen; "" otherwise. The database lets only a request's own
+   * writer remove it, and only while it is there: a removal registered or sent before the
+   * request is stored, or after it has gone, is refused.
+   */
+  private standing = '';
+  /** This player's own entry is in the live list (an accepter removes it just before creating the room). */
+  private listed = false;
   private readonly reported = new Set<string>();
 
   constructor(private readonly deps: LobbyDeps) {
@@ -180,7 +189,9 @@ export class Lobby {
     void quiet(db.onDisconnectRemove(lobbyPaths.entry(this.uid)), 'lobby entry on disconnect');
     this.bag.every(RENEW_MS, () => {
       const target = session.get('uid') ?? '';
-      if (isSafeKey(target)) void quiet(db.onDisconnectRemove(lobbyPaths.request(target)), 'request on disconnect');
+      // Renewed while the request stands and this player is still listed: once an accepter has
+      // taken the entry away, the request is about to go with the accepter's own entry.
+      if (isSafeKey(target) && target === this.standing && this.listed) void quiet(db.onDisconnectRemove(lobbyPaths.request(target)), 'request on disconnect');
     });
     this.lookingForRequest();
     this.pushUser();
@@ -194,8 +205,12 @@ export class Lobby {
   private onList(children: Array<{ key: string; value: unknown }>): void {
     this.hasEntries = children.length > 0;
     const rows: PlayerRow[] = [];
+    this.listed = false;
     for (const child of children) {
-      if (child.key === this.uid) continue;
+      if (child.key === this.uid) {
+        this.listed = (child.value as { uid?: unknown } | null)?.uid !== undefined;
+        continue;
+      }
       const value = child.value as Record<string, unknown> | null;
       // An entry that holds only a late status write has no uid: skipped without a word.
       if (!value || typeof value !== 'object' || value['uid'] === undefined) continue;
@@ -342,8 +357,13 @@ export class Lobby {
       return taken ? undefined : mine;
     }).then(
       (res) => {
-        if (this.left) return;
+        if (this.left) {
+          // Stored after the page was left, when nobody waits for an answer: it goes again.
+          if (res.committed) void quiet(db.remove(lobbyPaths.request(row.uid)), 'leave request');
+          return;
+        }
         if (res.committed) {
+          this.standing = row.uid;
           if (session.get('uid') !== row.uid) {
             // Cancelled while the request was on its way.
             this.withdraw(row.uid);
@@ -393,6 +413,7 @@ export class Lobby {
       if (req && req.ok && req.value.uid === this.uid) return;
       done = true;
       stop?.();
+      if (this.standing === target) this.standing = '';
       void quiet(this.deps.db.cancelOnDisconnect(lobbyPaths.request(target)), 'cancel request on disconnect');
       const pending = this.pending;
       if (pending !== '' && pending !== target) return; // a newer request stands
@@ -414,8 +435,12 @@ export class Lobby {
     this.withdraw(target);
   }
 
-  /** Deletes this player's own request at `target`, leaving anyone else's alone. */
+  /**
+   * Deletes this player's own request at `target`, leaving anyone else's alone; when none is
+   * there (already answered, or not yet stored) nothing is written.
+   */
   private withdraw(target: string): void {
+    if (this.standing === target) this.standing = '';
     void quiet(
       this.deps.db.transaction(lobbyPaths.request(target), (cur) => {
         if (cur === null) return undefined;
@@ -434,6 +459,9 @@ export class Lobby {
     const stop = this.deps.db.onValue(lobbyPaths.room(roomId), (value) => {
       if (value === null || this.left || this.navigated) return;
       this.navigated = true;
+      // The room answers this player's request: the accepter removes the request with its own
+      // entry right after creating the room, so leaving for the duel leaves that removal to it.
+      if (roomId === this.uid) this.standing = '';
       this.deps.ui.replace('/online');
     });
     this.listeners.push(stop);
@@ -499,9 +527,10 @@ export class Lobby {
     const { db } = this.deps;
     void quiet(db.remove(lobbyPaths.entry(this.uid)), 'leave lobby');
     void quiet(db.cancelOnDisconnect(lobbyPaths.entry(this.uid)), 'cancel entry on disconnect');
+    // The pending request goes when it stands; one still on its way goes when it lands (above).
     const target = this.pending;
     if (isSafeKey(target)) {
-      void quiet(db.remove(lobbyPaths.request(target)), 'leave request');
+      if (target === this.standing) void quiet(db.remove(lobbyPaths.request(target)), 'leave request');
       void quiet(db.cancelOnDisconnect(lobbyPaths.request(target)), 'cancel request on disconnect');
     }
     this.bag.clear();
