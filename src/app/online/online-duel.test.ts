@@ -287,13 +287,13 @@ describe('OnlineDuel', () => {
 
     it.each([
       ['tapped', (c: ReturnType<typeof copy>) => c.duel.updateArr('o')],
-      ['drawn when the counter runs out', () => vi.advanceTimersByTime(12_000)],
+      ['drawn when the counter runs out', () => clock.advance(12_000)],
     ])('the other player leaving during the Picker: a pick %s afterwards writes nothing into the removed room', async (_how, pick) => {
       const T = { t1: ['A', 'B', 'C'], t2: ['D', 'E', 'F'], t3: ['G', 'H', 'I'], t4: ['J', 'K', 'L'] };
       seedRoom(db, { game: 2, turn: 'ua', letter: '' }, { ua: { one: T.t1, two: T.t2 }, ub: { one: T.t3, two: T.t4 } });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       await settle();
       expect(a.duel.picker).toBe(true);
       b.hide(); // the forfeit, then the room goes
@@ -302,7 +302,7 @@ describe('OnlineDuel', () => {
       await settle();
       // Letter records without a score would be refused by the rules and shown as damaged here.
       expect(db.read('room/ua')).toBeNull();
-      vi.advanceTimersByTime(2500);
+      clock.advance(2500);
       expect(a.duel.result).toBe('You WON');
     });
 
@@ -311,16 +311,16 @@ describe('OnlineDuel', () => {
       seedRoom(db, { game: 2, turn: 'ua', letter: '' }, { ua: { one: ['A', 'B', 'C'], two: ['D', 'E', 'F'] }, ub: { one: ['G', 'H', 'I'], two: ['J', 'K', 'L'] } });
       const a = copy(db, 'ua');
       const b = copy(db, 'ub');
-      vi.advanceTimersByTime(2000);
+      clock.advance(2000);
       b.hide();
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       await settle();
       expect(warn).not.toHaveBeenCalled();
       expect(a.duel.result).toBe('You WON');
       // A room that is there but lacks the offer is still reported.
       seedRoom(db, { game: 2, turn: 'ua', letter: '' });
       const c = copy(db, 'ua');
-      vi.advanceTimersByTime(PLAY_STARTS_MS);
+      clock.advance(PLAY_STARTS_MS);
       await settle();
       expect(c.duel.picker).toBe(true);
       expect(warn).toHaveBeenCalledWith('Online duel: the letter sets offered to this player are missing or damaged');
