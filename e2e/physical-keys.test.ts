@@ -222,6 +222,9 @@ test.describe('the duels played with a physical keyboard', () => {
     await page.keyboard.press('Enter');
     await page.clock.runFor(600);
     await expect(page.locator('.duel-row-mine .duel-bubble').last()).toHaveText(hinted);
+    // The sheet's leave animation runs on real time; until it has gone, the kit keeps Tab inside it
+    // and then hands the focus back to the chip, so the Tab road below starts only after that.
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
     // Tab to the chip again, then words are tapped: the taps end the Tab road, so the chip keeps the
     // focus (a key press does not take it) but Enter is the check button again.

@@ -29,7 +29,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
-import { build } from 'esbuild';
+import { wordDataScript } from './word-data-script.mts';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { WORD_TEXT_FILES } from '../src/app/words/word-data.ts';
 
@@ -70,22 +70,12 @@ function startBackend(dataDir: string): Promise<ChildProcess> {
 
 /** The baselines' own small server: an empty page, and the plain word lists at brotli 11. */
 async function startBaselineServer(): Promise<Server> {
-  const bundle = await build({
-    stdin: {
-      contents: "import { WordData } from './src/app/words/word-data.ts'; (globalThis as any).WordData = WordData;",
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-  });
+  const wordDataCode = await wordDataScript(root);
   const br = (b: Buffer) =>
     brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_LGWIN]: 24 } });
   const lists = Object.values(WORD_TEXT_FILES);
   const files = Object.fromEntries(lists.map((p) => [p, br(readFileSync(join(root, 'generated', p)))]));
-  const wordsPage = `<!doctype html><meta name="viewport" content="width=device-width"><script>${bundle.outputFiles[0].text}
+  const wordsPage = `<!doctype html><meta name="viewport" content="width=device-width"><script>${wordDataCode}
     (async () => {
       const bodies = await Promise.all(${JSON.stringify(lists)}.map(async (p) => (await fetch(p)).text()));
       const last = performance.now();
@@ -223,6 +213,13 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
   };
 }
 
+/** Opens a fresh page of the context under the setting's emulation and measures its start. */
+async function measureNewPage(context: BrowserContext, slow: boolean): Promise<AppRun> {
+  const page = await context.newPage();
+  const cdp = await emulate(page, context, slow);
+  return measureApp(page, cdp, wireLog(cdp));
+}
+
 async function coldRun(browser: Browser, slow: boolean): Promise<AppRun> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, serviceWorkers: 'block' });
   try {
@@ -230,10 +227,7 @@ async function coldRun(browser: Browser, slow: boolean): Promise<AppRun> {
     const firstCdp = await context.newCDPSession(first);
     await firstCdp.send('Network.clearBrowserCache');
     await first.close();
-    const page = await context.newPage();
-    const cdp = await emulate(page, context, slow);
-    const wire = wireLog(cdp);
-    return await measureApp(page, cdp, wire);
+    return await measureNewPage(context, slow);
   } finally {
     await context.close();
   }
@@ -273,10 +267,7 @@ async function warmRun(browser: Browser, slow: boolean): Promise<AppRun> {
       { timeout: 60_000, polling: 250 },
     );
     await first.close();
-    const page = await context.newPage();
-    const cdp = await emulate(page, context, slow);
-    const wire = wireLog(cdp);
-    return await measureApp(page, cdp, wire);
+    return await measureNewPage(context, slow);
   } finally {
     await context.close();
   }

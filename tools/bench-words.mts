@@ -19,7 +19,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
-import { build } from 'esbuild';
+import { wordDataScript } from './word-data-script.mts';
 import { chromium } from 'playwright-core';
 
 import { WORD_ASSETS, WORD_TEXT_FILES, WordData } from '../src/app/words/word-data.ts';
@@ -69,18 +69,7 @@ const brotli11 = (b: Buffer) =>
 const minMedian = (xs: number[], f: (n: number) => string) => `${f(Math.min(...xs))} / ${f(median(xs))}`;
 
 async function browserBench(): Promise<void> {
-  const bundle = await build({
-    stdin: {
-      contents: "import { WordData } from './src/app/words/word-data.ts'; (globalThis as any).WordData = WordData;",
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-  });
-  const script = bundle.outputFiles[0].text;
+  const script = await wordDataScript(root);
   // The measuring code lives in the page as plain JavaScript, so that no
   // helper of the TypeScript loader leaks into it.
   const measure = `

@@ -59,9 +59,11 @@ import { KeyPress, listenForKeys, tappable } from './physical-keys';
     `
       .duel-input-row { display: flex; align-items: center; gap: 8px; padding: 6px 8px; container-type: inline-size; }
       /* 26px up to about 12 letters, then smaller so that the longest word of the list shows whole (the
-         check button, the gaps and the padding take about 104px of the row). */
+         check button, the gaps and the padding take about 104px of the row). A bold capital with its
+         letter spacing takes up to about 0.8em; 0.85em per letter leaves room for the widest words
+         (several Ms and Ws) and for rounding, so the word never lands a fraction of a pixel over. */
       .duel-input { flex: 1; min-width: 0; height: 44px; border-radius: 10px; background: #fff; color: #1e2a4a; font-weight: 900;
-        font-size: clamp(11px, calc((100cqi - 104px) / (max(var(--duel-letters, 1), 1) * 0.8)), 26px);
+        font-size: clamp(11px, calc((100cqi - 104px) / (max(var(--duel-letters, 1), 1) * 0.85)), 26px);
         letter-spacing: 0.08em; display: flex; align-items: center; padding: 0 12px; border: 2px solid #c8cedb; overflow: hidden; white-space: nowrap; }
       .duel-input-dim { opacity: 0.45; }
       .duel-check { width: 52px; height: 44px; border: 0; border-radius: 10px; background: #2dd36f; color: #fff; font-size: 28px;
