@@ -1,26 +1,8 @@
 import { test, expect, Page } from '@playwright/test';
-import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters, typeWord } from './duel-helpers';
+import { checkRecordedResult, input, keysEnabled, openBotDuel, playToResult, profileCounters, typeWord } from './duel-helpers';
 
 const SHOTS = '.test-out/shots';
 const TRIOS = { a1: 'Q,W,E', a2: 'R,T,Y', a3: 'U,I,O', a4: 'P,A,S' };
-
-async function checkRecordedResult(page: Page) {
-  const panel = page.locator('.duel-result');
-  await expect(panel).toBeVisible();
-  const result = (await panel.locator('.duel-result-banner').textContent())!.trim();
-  const trophy = (await panel.locator('.duel-result-trophy ion-label').textContent())!.trim();
-  // Stars fill one per second.
-  await page.clock.runFor(3100);
-  const stars = await panel.locator('img.duel-result-star[src="/assets/star.png"]').count();
-  const counters = await profileCounters(page);
-  const { words: _words, suggest: _s, ...rest } = counters;
-  expect(rest).toEqual(expectedCounters(result, trophy, stars));
-  if (result === 'You WON') {
-    expect(trophy).toMatch(/^\+\d+$/);
-    await expect(panel.locator('#cracker')).toBeVisible();
-  }
-  return { result, trophy, stars, counters };
-}
 
 test.describe('a whole computer duel, typed on the on-screen keys', () => {
   test.setTimeout(180_000);

@@ -145,3 +145,25 @@ export function expectedCounters(result: string, trophy: string, stars: number) 
   if (result === 'You Lose') return { win: '0', loss: '1', draw: '0', match: '1', star: '0', trophy: String(n), maxt: '0', gems: '20' };
   return { win: '0', loss: '0', draw: '1', match: '1', star: String(stars), trophy: '0', maxt: '0', gems: '20' };
 }
+
+/**
+ * Reads the result panel of a computer duel (result, trophy, stars once they have filled) and checks
+ * that the profile counters were written to match it.
+ */
+export async function checkRecordedResult(page: Page) {
+  const panel = page.locator('.duel-result');
+  await expect(panel).toBeVisible();
+  const result = (await panel.locator('.duel-result-banner').textContent())!.trim();
+  const trophy = (await panel.locator('.duel-result-trophy ion-label').textContent())!.trim();
+  // Stars fill one per second.
+  await page.clock.runFor(3100);
+  const stars = await panel.locator('img.duel-result-star[src="/assets/star.png"]').count();
+  const counters = await profileCounters(page);
+  const { words: _words, suggest: _s, ...rest } = counters;
+  expect(rest).toEqual(expectedCounters(result, trophy, stars));
+  if (result === 'You WON') {
+    expect(trophy).toMatch(/^\+\d+$/);
+    await expect(panel.locator('#cracker')).toBeVisible();
+  }
+  return { result, trophy, stars, counters };
+}

@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { expectedCounters, input, keysEnabled, openBotDuel, playToResult, profileCounters, shownWords, typeWord, wordFor } from './duel-helpers';
+import { checkRecordedResult, input, keysEnabled, openBotDuel, playToResult, shownWords, typeWord, wordFor } from './duel-helpers';
 
 const START = new Date('2026-12-26T09:00:00Z');
 
@@ -95,14 +95,8 @@ test.describe('the duels played with a physical keyboard', () => {
         await expect(input(page)).toHaveText('');
       },
     });
+    await checkRecordedResult(page);
     const panel = page.locator('.duel-result');
-    await expect(panel).toBeVisible();
-    const result = (await panel.locator('.duel-result-banner').textContent())!.trim();
-    const trophy = (await panel.locator('.duel-result-trophy ion-label').textContent())!.trim();
-    await page.clock.runFor(3100);
-    const stars = await panel.locator('img.duel-result-star[src="/assets/star.png"]').count();
-    const { words: _w, suggest: _s, ...counters } = await profileCounters(page);
-    expect(counters).toEqual(expectedCounters(result, trophy, stars));
 
     // " Continue " from the keyboard too; the duel's key listener goes with the page.
     await tabToAndEnter(page, panel.locator('ion-button'));
