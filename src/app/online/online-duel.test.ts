@@ -257,7 +257,8 @@ describe('OnlineDuel', () => {
       expect(b.duel.mycount).toBe(0);
     });
 
-    it('the Picker: the picks cross the trios as both copies expect', async () => {
+    /** A Picker room with the four trios, both copies open, the Picker shown on the first mover's. */
+    async function pickerOpened() {
       const T = { t1: ['A', 'B', 'C'], t2: ['D', 'E', 'F'], t3: ['G', 'H', 'I'], t4: ['J', 'K', 'L'] };
       seedRoom(db, { game: 2, turn: 'ua', letter: '' }, { ua: { one: T.t1, two: T.t2 }, ub: { one: T.t3, two: T.t4 } });
       const a = copy(db, 'ua');
@@ -265,6 +266,11 @@ describe('OnlineDuel', () => {
       clock.advance(PLAY_STARTS_MS);
       await settle();
       expect(a.duel.picker).toBe(true);
+      return { T, a, b };
+    }
+
+    it('the Picker: the picks cross the trios as both copies expect', async () => {
+      const { T, a, b } = await pickerOpened();
       expect(a.duel.marr).toEqual(T.t1);
       expect(b.duel.oarr).toEqual(T.t4);
       a.duel.updateArr('m');
@@ -289,13 +295,7 @@ describe('OnlineDuel', () => {
       ['tapped', (c: ReturnType<typeof copy>) => c.duel.updateArr('o')],
       ['drawn when the counter runs out', () => clock.advance(12_000)],
     ])('the other player leaving during the Picker: a pick %s afterwards writes nothing into the removed room', async (_how, pick) => {
-      const T = { t1: ['A', 'B', 'C'], t2: ['D', 'E', 'F'], t3: ['G', 'H', 'I'], t4: ['J', 'K', 'L'] };
-      seedRoom(db, { game: 2, turn: 'ua', letter: '' }, { ua: { one: T.t1, two: T.t2 }, ub: { one: T.t3, two: T.t4 } });
-      const a = copy(db, 'ua');
-      const b = copy(db, 'ub');
-      clock.advance(PLAY_STARTS_MS);
-      await settle();
-      expect(a.duel.picker).toBe(true);
+      const { a, b } = await pickerOpened();
       b.hide(); // the forfeit, then the room goes
       expect(db.read('room/ua')).toBeNull();
       pick(a);
