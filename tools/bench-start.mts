@@ -267,6 +267,11 @@ async function warmRun(browser: Browser, slow: boolean): Promise<AppRun> {
       { timeout: 60_000, polling: 250 },
     );
     await first.close();
+    // A returning player starts again long after the first start. In the
+    // first seconds after a page of the worker's has closed, the worker's
+    // answer to the next start waits about 3 s (whatever the build, the
+    // network or the CPU speed); 8 s later it answers at once.
+    await new Promise((resolve) => setTimeout(resolve, 8000));
     return await measureNewPage(context, slow);
   } finally {
     await context.close();

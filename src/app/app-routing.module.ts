@@ -1,15 +1,22 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { fetchHomeKit } from './home/home-kit';
+import { HomePageModule } from './home/home.module';
+import { PreloadAfterFirstScreen } from './shell/first-screen';
+import { loadWordData } from './words/word-data';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   {
     path: 'home',
-    // The home page is created only once the word data is in memory too.
-    loadChildren: () =>
-      Promise.all([import('./home/home.module'), import('./words/word-data').then((w) => w.loadWordData())]).then(
-        ([m]) => m.HomePageModule,
-      ),
+    // The home page is the first page of every start, so its code is part of
+    // the main bundle (fetched as a lazy module it was one more round trip,
+    // plus one for each piece it shares with other pages). It is created only
+    // once the word data is in memory; its screen kit code comes meanwhile.
+    loadChildren: () => {
+      fetchHomeKit();
+      return loadWordData().then(() => HomePageModule);
+    },
   },
   { path: 'game', loadChildren: () => import('./game/game.module').then((m) => m.GamePageModule) },
   { path: 'login', loadChildren: () => import('./login/login.module').then((m) => m.LoginPageModule) },
@@ -25,9 +32,9 @@ export const routes: Routes = [
 
 @NgModule({
   // The first navigation waits for the start-up steps (see AppComponent).
-  // Once the first page is shown every other page module is fetched in the
+  // Once the first page is drawn every other page module is fetched in the
   // background, so that no page needs the network when it is opened.
-  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled', preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled', preloadingStrategy: PreloadAfterFirstScreen })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

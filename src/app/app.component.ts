@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { Router } from '@angular/router';
 import { AlertController, Platform } from '@ionic/angular';
 import { AnalyticsClient } from './platform/analytics-client';
 import { ConnectivityWatch } from './platform/connectivity-watch';
@@ -11,6 +10,7 @@ import { SystemUi } from './platform/system-ui';
 import { LocalProfile } from './shell/local-profile';
 import { SETTINGS } from './base/settings';
 import { StartupSequence } from './shell/startup';
+import { FirstScreen } from './shell/first-screen';
 
 /** The root: one page stack and the start-up steps. */
 @Component({
@@ -31,14 +31,15 @@ export class AppComponent {
     const version = inject(InstalledVersion);
     const links = inject(LinkOpener);
     const analytics = inject(AnalyticsClient);
+    const firstScreen = inject(FirstScreen);
     this.startup = new StartupSequence({
       profile: inject(LocalProfile),
       startAnalytics: () => analytics.start(),
-      // The read goes out once the first page is on screen: the database
+      // The read goes out once the first page is drawn: the database
       // client's code and connection then do not share a slow network with
       // the home page's code and the word data. Its answer may come at any
       // moment after start-up in any case.
-      readUpdateRecord: () => this.firstPageShown().then(() => records.readUpdate()),
+      readUpdateRecord: () => firstScreen.drawn.then(() => records.readUpdate()),
       installedVersion: () => version.read(),
       hideStatusBar: () => ui.hideStatusBar(),
       hideNavigationBar: () => ui.hideNavigationBar(),
@@ -66,10 +67,6 @@ export class AppComponent {
       // Only now may the first page be created: the profile defaults exist.
       this.router.initialNavigation();
     });
-  }
-
-  private firstPageShown(): Promise<unknown> {
-    return firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)));
   }
 
   ifUpdateAvail(): Promise<void> {

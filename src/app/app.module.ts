@@ -9,6 +9,12 @@ import { DocumentStore } from './platform/document-store';
 import { REALTIME_DB } from './platform/realtime-db';
 import { FirebaseRealtimeDb } from './platform/realtime-db-firebase';
 import { provideOfflineCode } from './platform/offline-code';
+import { FirstScreen } from './shell/first-screen';
+// The root view's screen kit components (app, page outlet, content, header,
+// toolbar, title, buttons, footer) and the helpers they share come in the main
+// bundle: fetched by the kit when the root view is attached, they were a chain
+// of round trips before the first page could show.
+import '@ionic/core/dist/esm/ion-app_8.entry.js';
 
 @NgModule({
   declarations: [AppComponent],
@@ -19,7 +25,7 @@ import { provideOfflineCode } from './platform/offline-code';
     { provide: REALTIME_DB, useFactory: () => new FirebaseRealtimeDb(inject(BackendService).app) },
     // Documents an earlier run could not deliver go out now; with none, nothing is loaded.
     provideAppInitializer(() => inject(DocumentStore).resume()),
-    provideOfflineCode(),
+    provideOfflineCode(() => inject(FirstScreen).drawn),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,9 +1,8 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
-import { Observable, filter, take } from 'rxjs';
+import { from } from 'rxjs';
 
 /**
  * Keeps the code the app may need later at hand before the network may go.
@@ -13,40 +12,32 @@ import { Observable, filter, take } from 'rxjs';
  *   pictures and sounds, so that a later start needs no network for them and
  *   works offline; it looks for a new version of the app at each start and
  *   the version after that start uses it. It registers once the first page
- *   is on screen, so that its downloads do not compete with the start. On a
+ *   is drawn, so that its downloads do not compete with the start. On a
  *   phone the files are part of the installed app and no worker is used.
  * - The screen kit's overlays (toasts, alerts, action sheets) fetch their
  *   component code the first time one is created. A duel shows a toast when
  *   the connection drops, exactly when nothing can be fetched any more, so
- *   their code is loaded as soon as the first page shows.
+ *   their code is loaded as soon as the first page is drawn.
  */
-export function provideOfflineCode(): EnvironmentProviders {
+export function provideOfflineCode(firstPageDrawn: () => Promise<unknown>): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js'),
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
-        const shown = firstPageShown(inject(Router));
-        return { enabled: !Capacitor.isNativePlatform(), registrationStrategy: () => shown };
+        const drawn = from(firstPageDrawn());
+        return { enabled: !Capacitor.isNativePlatform(), registrationStrategy: () => drawn };
       },
     },
     provideAppInitializer(() => {
       const toasts = inject(ToastController);
       const alerts = inject(AlertController);
       const sheets = inject(ActionSheetController);
-      firstPageShown(inject(Router)).subscribe(() => {
-        void loadOverlayCode([() => toasts.create({}), () => alerts.create({}), () => sheets.create({ buttons: [] })]);
-      });
+      void firstPageDrawn().then(() =>
+        loadOverlayCode([() => toasts.create({}), () => alerts.create({}), () => sheets.create({ buttons: [] })]),
+      );
     }),
   ]);
-}
-
-/** Emits once, when the router has shown its first page. */
-function firstPageShown(router: Router): Observable<unknown> {
-  return router.events.pipe(
-    filter((e) => e instanceof NavigationEnd),
-    take(1),
-  );
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -19,9 +19,18 @@ async function ignoreFailure(what: string, call: () => Promise<unknown>): Promis
   }
 }
 
-/** Status bar, system navigation bar, splash screen and orientation lock; every failure is ignored. */
+/**
+ * Status bar, system navigation bar, splash screen and orientation lock; every failure is ignored.
+ *
+ * A browser has no splash screen of the phone (the page's own start screen
+ * goes when the first page shows) and locks no orientation outside full
+ * screen, so there those two calls do nothing: the plugins' browser parts
+ * would be downloaded at start only to do nothing.
+ */
 @Injectable({ providedIn: 'root' })
 export class SystemUi {
+  private readonly native = Capacitor.isNativePlatform();
+
   hideStatusBar(): Promise<void> {
     return ignoreFailure('status bar', () => StatusBar.hide());
   }
@@ -29,9 +38,9 @@ export class SystemUi {
     return ignoreFailure('navigation bar', () => NavigationBar.hide());
   }
   hideSplash(): Promise<void> {
-    return ignoreFailure('splash screen', () => SplashScreen.hide());
+    return this.native ? ignoreFailure('splash screen', () => SplashScreen.hide()) : Promise.resolve();
   }
   lockPortrait(): Promise<void> {
-    return ignoreFailure('orientation', () => ScreenOrientation.lock({ orientation: 'portrait' }));
+    return this.native ? ignoreFailure('orientation', () => ScreenOrientation.lock({ orientation: 'portrait' })) : Promise.resolve();
   }
 }

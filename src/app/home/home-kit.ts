@@ -1,0 +1,26 @@
+/**
+ * The screen kit's code for the components the home page draws at once.
+ *
+ * The kit fetches a component's code the first time an element of it is
+ * attached, so on a cold start the home page's components would be fetched
+ * only after the word data is in and the page is created: one more round trip
+ * on the phone network, with the page blank until it ends. Fetching them
+ * beside the word data puts those bytes where the network is busy anyway,
+ * and the kit finds the code in memory when the page is created.
+ *
+ * Each path is a file of the kit's build; the kit groups components into
+ * files (`ion-item_8` holds item, label, list and five others).
+ */
+export const HOME_KIT: readonly (() => Promise<unknown>)[] = [
+  () => import('@ionic/core/dist/esm/ion-segment_2.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-chip.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-button_2.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-item_8.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-card_5.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-fab_3.entry.js'),
+];
+
+/** Starts fetching the home page's kit code; a failure is left to the kit, which fetches again on first use. */
+export function fetchHomeKit(kit: readonly (() => Promise<unknown>)[] = HOME_KIT): void {
+  for (const load of kit) void load().catch(() => undefined);
+}
