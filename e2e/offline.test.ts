@@ -4,7 +4,7 @@ import { keysEnabled, openBotDuel, profileCounters } from './duel-helpers';
 const START = new Date('2026-12-26T09:00:00Z');
 
 test.describe('the connection lost mid-duel, with no service worker', () => {
-  test('a computer duel shows the notice: the toast code was loaded when the first page showed', async ({ page, context }) => {
+  test('a computer duel shows the notice: the toast code was loaded once the first page was drawn', async ({ page, context }) => {
     await openBotDuel(page, { game: '1', turn: 'me', first: 'B' }, { uid: 'me', eStatus: 'guest' });
     // Everything the first page set off (page modules, overlay code) has arrived.
     await page.waitForLoadState('networkidle');

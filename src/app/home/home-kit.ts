@@ -1,3 +1,13 @@
+// The code itself comes in the main bundle with the home page; what the kit
+// then fetches for each file is a few hundred bytes that point into it.
+import '@ionic/core/dist/esm/ion-segment_2.entry.js';
+import '@ionic/core/dist/esm/ion-chip.entry.js';
+import '@ionic/core/dist/esm/ion-button_2.entry.js';
+import '@ionic/core/dist/esm/ion-item_8.entry.js';
+import '@ionic/core/dist/esm/ion-card_5.entry.js';
+import '@ionic/core/dist/esm/ion-fab_3.entry.js';
+import '@ionic/core/dist/esm/ion-ripple-effect.entry.js';
+
 /**
  * The screen kit's code for the components the home page draws at once.
  *
@@ -18,6 +28,8 @@ export const HOME_KIT: readonly (() => Promise<unknown>)[] = [
   () => import('@ionic/core/dist/esm/ion-item_8.entry.js'),
   () => import('@ionic/core/dist/esm/ion-card_5.entry.js'),
   () => import('@ionic/core/dist/esm/ion-fab_3.entry.js'),
+  // Drawn inside the buttons, cards and chips that can be tapped.
+  () => import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
 ];
 
 /** Starts fetching the home page's kit code; a failure is left to the kit, which fetches again on first use. */

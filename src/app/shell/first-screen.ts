@@ -6,6 +6,9 @@ import { Clock, systemClock } from '../base/clock';
 /** How long the first page may take to draw before the work waiting for it starts anyway. */
 export const FIRST_SCREEN_CAP_MS = 3000;
 
+/** The performance mark set once the first page is drawn. */
+export const FIRST_SCREEN_MARK = 'first-page-drawn';
+
 /** A screen kit element: it reports when its first render is done. */
 interface KitElement extends Element {
   componentOnReady(): Promise<unknown>;
@@ -42,7 +45,9 @@ export class FirstScreen {
   private readonly router = inject(Router);
   readonly drawn: Promise<void> = firstValueFrom(this.router.events.pipe(filter((e) => e instanceof NavigationEnd)))
     .then(() => kitDrawn(document.querySelector('ion-router-outlet') ?? document, systemClock))
-    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    .then(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+    // For the start-up checks: from here on the background downloads may start.
+    .then(() => void globalThis.performance?.mark?.(FIRST_SCREEN_MARK));
 }
 
 /** Fetches every lazily loaded page module once the first page is drawn, so that no page needs the network when it is opened. */

@@ -1,4 +1,5 @@
 import {
+  PackedWordReader,
   WORD_ASSETS,
   WordData,
   WordDataError,
@@ -10,6 +11,7 @@ import {
 } from './word-data';
 import { PACK_HEADER_BYTES, packWordData } from './word-pack';
 import { queryInputs, scanMismatches } from './plain-scan';
+import { seededRandom } from '../base/random';
 
 // Small but awkward: one-letter words, a word that is a prefix of the next,
 // letters without words (c..h), the last letter z, and a first letter with a
@@ -206,8 +208,61 @@ describe('the packed word file', () => {
   ])('rejects %s with a clear error', (_what, bytes, message) => {
     expect(() => WordData.fromPacked(bytes)).toThrow(WordDataError);
     expect(() => WordData.fromPacked(bytes)).toThrow(message);
+    // The same error when the file arrives a byte at a time.
+    expect(() => readInPieces(bytes, () => 1)).toThrow(message);
+  });
+
+  it.each([
+    ['a header that asks for gigabytes', headerWith(3, 0xfffffff0), /the sections add up to \d+ bytes, the file has/],
+    ['a file longer than its sections', concatBytes(packed, new Uint8Array(5)), /the sections add up to/],
+    ['a header cut in two', packed.subarray(0, PACK_HEADER_BYTES - 1), /too short/],
+  ])('rejects %s, whole or in pieces', (_what, bytes, message) => {
+    expect(() => WordData.fromPacked(bytes)).toThrow(message);
+    expect(() => readInPieces(bytes, () => 7)).toThrow(message);
+  });
+
+  it('unpacks the same data whatever pieces the file arrives in', () => {
+    const whole = WordData.fromPacked(packed);
+    // Seeded, so that a failing split can be replayed.
+    const next = seededRandom(7);
+    const splits: [string, () => number][] = [
+      ['a byte at a time', () => 1],
+      ['the header split', () => 5],
+      ['random pieces', () => 1 + Math.floor(next() * 40)],
+    ];
+    for (const [, size] of splits) {
+      const data = readInPieces(packed, size);
+      expect(data.wordList).toEqual(whole.wordList);
+      expect(data.botHeadwords).toEqual(whole.botHeadwords);
+      expect(data.firstNames).toEqual(whole.firstNames);
+    }
   });
 });
+
+/** Feeds the bytes to a reader in pieces of the sizes `size` gives, then finishes it. */
+function readInPieces(bytes: Uint8Array, size: () => number): WordData {
+  const reader = new PackedWordReader('test file');
+  for (let at = 0; at < bytes.length; ) {
+    const end = Math.min(bytes.length, at + size());
+    reader.push(bytes.slice(at, end));
+    at = end;
+  }
+  return reader.finish();
+}
+
+/** A packed fixture whose header field k says `value`. */
+function headerWith(k: number, value: number): Uint8Array {
+  const bytes = packWordData({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS });
+  new DataView(bytes.buffer, bytes.byteOffset).setUint32(k * 4, value, true);
+  return bytes;
+}
+
+function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
 
 describe('loadWordData', () => {
   const good = packWordData({ words: ['a', 'ab', 'i'], firstNames: ['Al', 'Bea'], botHeadwords: ['able'] });
@@ -274,6 +329,18 @@ describe('loadWordData', () => {
     await expect(fetchAssetBytes(WORD_ASSETS.packed)).rejects.toThrow(WordDataError);
     await expect(fetchAssetBytes(WORD_ASSETS.packed)).rejects.toThrow(message);
     await expect(loadWordData()).rejects.toThrow(WORD_ASSETS.packed);
+  });
+
+  it('unpacks the download as it streams in, piece by piece', async () => {
+    const pieces = [good.slice(0, 3), good.slice(3, 40), good.slice(40)];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new ReadableStream({ start: (c) => (pieces.forEach((p) => c.enqueue(p)), c.close()) }))),
+    );
+    const data = await loadWordData();
+    expect(data.wordList).toEqual(['a', 'ab', 'i']);
+    expect(data.firstNames).toEqual(['Al', 'Bea']);
+    expect(data.botHeadwords).toEqual(['able']);
   });
 
   it('downloads the packed file from its asset path by default', async () => {

@@ -105,22 +105,13 @@ export class WordData implements WordSource {
    * than a to z, or words out of order.
    */
   static fromPacked(bytes: Uint8Array, what = WORD_ASSETS.packed): WordData {
-    if (bytes.length < PACK_HEADER_BYTES) throw new WordDataError(`${what} is too short to be word data`);
-    const head = new DataView(bytes.buffer, bytes.byteOffset, PACK_HEADER_BYTES);
-    const at = (k: number) => head.getUint32(k * 4, true);
-    if (at(0) !== PACK_MAGIC) throw new WordDataError(`${what} is not word data`);
-    const [wordCount, wordLetters, wordBytes, otherCount, otherLetters, otherBytes, nameBytes] = [1, 2, 3, 4, 5, 6, 7].map(at);
-    const bitmapBytes = Math.ceil(wordCount / 8);
-    const total = PACK_HEADER_BYTES + wordBytes + bitmapBytes + otherBytes + nameBytes;
-    if (total !== bytes.length) throw new WordDataError(`${what}: the sections add up to ${total} bytes, the file has ${bytes.length}`);
-    if (wordCount === 0) throw new WordDataError(`${what} holds no words`);
-    let pos = PACK_HEADER_BYTES;
-    const words = unFrontCode(bytes, pos, (pos += wordBytes), wordCount, wordLetters, `${what} word list`);
-    const inList = bytes.subarray(pos, (pos += bitmapBytes));
-    const others = unFrontCode(bytes, pos, (pos += otherBytes), otherCount, otherLetters, `${what} headword list`);
-    const namesText = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(pos, pos + nameBytes));
-    const firstNames = namesText === '' ? [] : namesText.split('\n');
-    checkNames(firstNames);
+    const reader = new PackedWordReader(what);
+    reader.push(bytes);
+    return reader.finish();
+  }
+
+  /** Builds the data from the unpacked sections (see `PackedWordReader`). */
+  static fromSections(words: FrontCoded, inList: Uint8Array, others: FrontCoded, firstNames: readonly string[]): WordData {
     const otherData = new WordData(others.letters, others.offsets, [], () => []);
     return new WordData(words.letters, words.offsets, firstNames, (data) => {
       // Both parts are ascending, and so is their merge: the headwords' own order.
@@ -340,62 +331,210 @@ function badPack(what: string, word: number, problem: string): WordDataError {
   return new WordDataError(`${what}: ${problem} (word ${word})`);
 }
 
+/** The letters of a front-coded section's words and where each begins (word i is letters[offsets[i]] .. letters[offsets[i + 1]]). */
+export interface FrontCoded {
+  letters: Uint8Array;
+  offsets: Int32Array;
+}
+
 /**
  * Undoes the front coding of one packed section (see word-pack.ts) into the
  * letters of its words and where each begins, checking on the way that every
  * byte is a letter or a prefix length, that each word is longer than nothing
  * and after the one before, and that the counts are those of the header.
+ * It can go as far as the bytes that have arrived allow and carry on later:
+ * a word is decoded once the byte that starts the next one is in.
  */
-function unFrontCode(
-  src: Uint8Array,
-  from: number,
-  to: number,
-  count: number,
-  letterCount: number,
-  what: string,
-): { letters: Uint8Array; offsets: Int32Array } {
-  const letters = new Uint8Array(letterCount);
-  const offsets = new Int32Array(count + 1);
-  // Only plain locals in this loop (no closure over them): it runs once per
-  // byte of the file at start-up.
-  let w = 0; // words begun so far
-  let pos = 0; // letters written so far
-  let prevStart = 0;
-  let i = from;
-  while (i < to) {
-    const p = src[i++];
-    if (p >= FIRST_LETTER_CODE) throw badPack(what, w, `byte ${p} is neither a letter a-z nor a prefix length`);
-    if (w === count) throw badPack(what, w, `more than the ${count} words of the header`);
-    const prevLength = pos - prevStart;
-    if (p > prevLength) throw badPack(what, w, 'a shared prefix is longer than the word before');
-    if (pos + p > letterCount) throw badPack(what, w, `more than the ${letterCount} letters of the header`);
-    const start = pos;
-    offsets[w++] = start;
-    for (let k = 0; k < p; k++) letters[pos + k] = letters[prevStart + k];
-    pos += p;
-    // The word's first letter after the shared prefix must be above the
-    // previous word's letter there, or any letter when the prefix is all of
-    // the previous word: then the word is after the one before.
-    const above = p < prevLength ? letters[prevStart + p] : FIRST_LETTER_CODE - 1;
-    if (!(i < to && src[i] > above)) {
-      const b = i < to ? src[i] : -1;
-      throw badPack(what, w, b > LAST_LETTER_CODE ? `byte ${b} is neither a letter a-z nor a prefix length` : 'a word is not after the one before');
-    }
-    let b = src[i];
-    while (b >= FIRST_LETTER_CODE) {
-      if (b > LAST_LETTER_CODE) throw badPack(what, w, `byte ${b} is neither a letter a-z nor a prefix length`);
-      if (pos === letterCount) throw badPack(what, w, `more than the ${letterCount} letters of the header`);
-      letters[pos++] = b;
-      if (++i === to) break;
-      b = src[i];
-    }
-    prevStart = start;
+class FrontDecoder implements FrontCoded {
+  readonly letters: Uint8Array;
+  readonly offsets: Int32Array;
+  private w = 0; // words begun so far
+  private pos = 0; // letters written so far
+  private prevStart = 0;
+  private i: number; // the next byte of the section to read
+  done = false;
+
+  constructor(
+    private readonly src: Uint8Array,
+    from: number,
+    private readonly end: number,
+    private readonly count: number,
+    private readonly letterCount: number,
+    private readonly what: string,
+  ) {
+    this.letters = new Uint8Array(letterCount);
+    this.offsets = new Int32Array(count + 1);
+    this.i = from;
   }
-  if (w !== count || pos !== letterCount) {
-    throw new WordDataError(`${what}: ${w} words of ${pos} letters where the header says ${count} of ${letterCount}`);
+
+  /** Decodes every word whose bytes are all below `available`; the whole section, with its counts checked, once it is all in. */
+  advance(available: number): void {
+    if (this.done) return;
+    const src = this.src;
+    const last = available >= this.end;
+    let to = this.end;
+    if (!last) {
+      // Up to the start of the last word that has begun: the words before it are whole.
+      let k = available - 1;
+      while (k > this.i && src[k] >= FIRST_LETTER_CODE) k--;
+      if (k <= this.i) return;
+      to = k;
+    }
+    const { letters, offsets, count, letterCount, what } = this;
+    // Only plain locals in this loop (no closure over them): it runs once per
+    // byte of the file at start-up.
+    let w = this.w;
+    let pos = this.pos;
+    let prevStart = this.prevStart;
+    let i = this.i;
+    while (i < to) {
+      const p = src[i++];
+      if (p >= FIRST_LETTER_CODE) throw badPack(what, w, `byte ${p} is neither a letter a-z nor a prefix length`);
+      if (w === count) throw badPack(what, w, `more than the ${count} words of the header`);
+      const prevLength = pos - prevStart;
+      if (p > prevLength) throw badPack(what, w, 'a shared prefix is longer than the word before');
+      if (pos + p > letterCount) throw badPack(what, w, `more than the ${letterCount} letters of the header`);
+      const start = pos;
+      offsets[w++] = start;
+      for (let k = 0; k < p; k++) letters[pos + k] = letters[prevStart + k];
+      pos += p;
+      // The word's first letter after the shared prefix must be above the
+      // previous word's letter there, or any letter when the prefix is all of
+      // the previous word: then the word is after the one before.
+      const above = p < prevLength ? letters[prevStart + p] : FIRST_LETTER_CODE - 1;
+      if (!(i < to && src[i] > above)) {
+        const b = i < to ? src[i] : -1;
+        throw badPack(what, w, b > LAST_LETTER_CODE ? `byte ${b} is neither a letter a-z nor a prefix length` : 'a word is not after the one before');
+      }
+      let b = src[i];
+      while (b >= FIRST_LETTER_CODE) {
+        if (b > LAST_LETTER_CODE) throw badPack(what, w, `byte ${b} is neither a letter a-z nor a prefix length`);
+        if (pos === letterCount) throw badPack(what, w, `more than the ${letterCount} letters of the header`);
+        letters[pos++] = b;
+        if (++i === to) break;
+        b = src[i];
+      }
+      prevStart = start;
+    }
+    this.w = w;
+    this.pos = pos;
+    this.prevStart = prevStart;
+    this.i = i;
+    if (!last) return;
+    if (w !== count || pos !== letterCount) {
+      throw new WordDataError(`${what}: ${w} words of ${pos} letters where the header says ${count} of ${letterCount}`);
+    }
+    offsets[count] = pos;
+    this.done = true;
   }
-  offsets[count] = pos;
-  return { letters, offsets };
+}
+
+/** Far above the real file (about 1 MB): what a header may ask to be given before its bytes are in. */
+const MAX_PACKED_BYTES = 64 << 20;
+
+/**
+ * Unpacks the packed file (see word-pack.ts) as its bytes arrive: `push`
+ * each piece as it comes off the network, then `finish` once the last is in.
+ * The front-coded sections are decoded while the rest is still on its way,
+ * so little is left to do after the last byte. `finish` throws a
+ * `WordDataError` naming what is wrong when the bytes are not such a file,
+ * the same error whatever the pieces were.
+ */
+export class PackedWordReader {
+  private bytes?: Uint8Array;
+  /** Pieces kept until the header is in. */
+  private early: Uint8Array[] = [];
+  private received = 0;
+  private filled = 0;
+  private layout?: { wordCount: number; total: number; inListAt: number; inListBytes: number; namesAt: number; nameBytes: number };
+  private words?: FrontDecoder;
+  private others?: FrontDecoder;
+  private failure?: unknown;
+
+  constructor(private readonly what: string = WORD_ASSETS.packed) {}
+
+  push(piece: Uint8Array): void {
+    this.received += piece.length;
+    if (this.failure !== undefined) return;
+    try {
+      if (!this.layout) {
+        this.early.push(piece);
+        if (this.received < PACK_HEADER_BYTES) return;
+        this.start(this.early.length === 1 ? piece : concat(this.early, this.received));
+        this.early = [];
+      } else if (this.bytes && this.filled < this.bytes.length) {
+        const take = Math.min(piece.length, this.bytes.length - this.filled);
+        this.bytes.set(take === piece.length ? piece : piece.subarray(0, take), this.filled);
+        this.filled += take;
+      }
+      if (!this.words || !this.others) return;
+      this.words.advance(this.filled);
+      if (this.words.done) this.others.advance(this.filled);
+    } catch (err) {
+      // Kept for `finish`, which reports a file of the wrong size first.
+      this.failure = err;
+    }
+  }
+
+  finish(): WordData {
+    const what = this.what;
+    if (this.received < PACK_HEADER_BYTES) throw new WordDataError(`${what} is too short to be word data`);
+    const layout = this.layout;
+    if (!layout) throw this.failure;
+    if (layout.total !== this.received) {
+      throw new WordDataError(`${what}: the sections add up to ${layout.total} bytes, the file has ${this.received}`);
+    }
+    if (layout.wordCount === 0) throw new WordDataError(`${what} holds no words`);
+    if (this.failure !== undefined) throw this.failure;
+    const bytes = this.bytes;
+    if (!bytes || !this.words || !this.others) throw new WordDataError(`${what}: ${layout.total} bytes is more than word data can be`);
+    this.words.advance(layout.total);
+    this.others.advance(layout.total);
+    const namesText = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(layout.namesAt, layout.namesAt + layout.nameBytes));
+    const firstNames = namesText === '' ? [] : namesText.split('\n');
+    checkNames(firstNames);
+    const inList = bytes.subarray(layout.inListAt, layout.inListAt + layout.inListBytes);
+    return WordData.fromSections(this.words, inList, this.others, firstNames);
+  }
+
+  /** Reads the header from the first bytes and sets the sections up. */
+  private start(first: Uint8Array): void {
+    const what = this.what;
+    const view = new DataView(first.buffer, first.byteOffset, PACK_HEADER_BYTES);
+    const at = (k: number) => view.getUint32(k * 4, true);
+    if (at(0) !== PACK_MAGIC) throw new WordDataError(`${what} is not word data`);
+    const [wordCount, wordLetters, wordBytes, otherCount, otherLetters, otherBytes, nameBytes] = [1, 2, 3, 4, 5, 6, 7].map(at);
+    const inListAt = PACK_HEADER_BYTES + wordBytes;
+    const inListBytes = Math.ceil(wordCount / 8);
+    const othersAt = inListAt + inListBytes;
+    const namesAt = othersAt + otherBytes;
+    const total = namesAt + nameBytes;
+    this.layout = { wordCount, total, inListAt, inListBytes, namesAt, nameBytes };
+    // A header no real file has is not given the memory it asks for; finish
+    // reports the file's size against it.
+    if (first.length < total && total > MAX_PACKED_BYTES) return;
+    if (first.length >= total) {
+      // All here already (or more, which finish reports): read where it lies.
+      this.bytes = first.subarray(0, total);
+      this.filled = total;
+    } else {
+      this.bytes = new Uint8Array(total);
+      this.bytes.set(first);
+      this.filled = first.length;
+    }
+    this.words = new FrontDecoder(this.bytes, PACK_HEADER_BYTES, inListAt, wordCount, wordLetters, `${what} word list`);
+    this.others = new FrontDecoder(this.bytes, othersAt, namesAt, otherCount, otherLetters, `${what} headword list`);
+  }
+}
+
+function concat(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /** One entry per line; a final line break is allowed, CR is not. */
@@ -470,6 +609,21 @@ function checkHeadwordLengths(headwords: readonly string[]): void {
 
 /** Downloads one asset, rejecting with a `WordDataError` on a network error or a non-2xx answer. */
 export async function fetchAssetBytes(path: string): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  await streamAsset(path, (piece) => {
+    pieces.push(piece);
+    length += piece.length;
+  });
+  return pieces.length === 1 ? pieces[0] : concat(pieces, length);
+}
+
+/**
+ * Downloads one asset and hands each piece of its body over as it arrives;
+ * rejects with a `WordDataError` on a network error or a non-2xx answer,
+ * also when the connection drops in the middle of the body.
+ */
+export async function streamAsset(path: string, take: (piece: Uint8Array) => void): Promise<void> {
   const failed = (err: unknown) =>
     new WordDataError(`Could not download ${path}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   let response: Response;
@@ -480,9 +634,17 @@ export async function fetchAssetBytes(path: string): Promise<Uint8Array> {
   }
   if (!response.ok) throw new WordDataError(`Could not download ${path}: HTTP ${response.status}`);
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    if (!response.body) {
+      take(new Uint8Array(await response.arrayBuffer()));
+      return;
+    }
+    const body = response.body.getReader();
+    for (;;) {
+      const { done, value } = await body.read();
+      if (done) return;
+      take(value);
+    }
   } catch (err) {
-    // The connection can drop in the middle of the body too.
     throw failed(err);
   }
 }
@@ -492,12 +654,14 @@ export async function fetchAssetBytes(path: string): Promise<Uint8Array> {
  * `loadWordData`). Node code reads the generated file from disk with e.g.
  * `readWordData((path) => readFile(join('generated', path)))`.
  */
-export async function readWordData(fetchBytes: FetchBytes = fetchAssetBytes): Promise<WordData> {
-  const bytes = await fetchBytes(WORD_ASSETS.packed);
+export async function readWordData(fetchBytes?: FetchBytes): Promise<WordData> {
+  const reader = new PackedWordReader(WORD_ASSETS.packed);
+  if (fetchBytes) reader.push(await fetchBytes(WORD_ASSETS.packed));
+  else await streamAsset(WORD_ASSETS.packed, (piece) => reader.push(piece));
   // User-timing marks, so that start-up measurements can see when the bytes
   // were in hand and when the data became usable.
   globalThis.performance?.mark?.(WORD_DATA_MARKS.received);
-  const data = WordData.fromPacked(bytes);
+  const data = reader.finish();
   globalThis.performance?.mark?.(WORD_DATA_MARKS.ready);
   return data;
 }
