@@ -10,7 +10,7 @@
 // measured in the same run under the same conditions, as min / median:
 //
 //   first paint                  an empty page from the same server
-//   Battle tab usable            the first paint of the empty page
+//   Battle tab laid out, and on screen (usable)   the first paint of the empty page
 //   word download starts         (none: the earlier the better)
 //   word data on the wire, ready after its last byte
 //                                the word list as plain text at brotli 11,
@@ -124,19 +124,28 @@ async function emulate(page: Page, context: BrowserContext, slow: boolean): Prom
   return cdp;
 }
 
-// Runs in the page from its first script: notes when the Battle tab is there
-// with a size, in the frame that paints it. The element is looked for on each
-// change of the page (cheap), and its size is watched with a ResizeObserver,
-// which reports after the browser's own layout: asking for the size on each
-// change instead forces a layout each time, 70 ms of the slowed CPU in the
-// last second before the tab shows. Plain JavaScript in a string, so that no
-// helper of the TypeScript loader leaks into the page.
+// Runs in the page from its first script: notes when the Battle tab is laid
+// out (there with a size, in the frame that paints it) and when it is on
+// screen: laid out, and its page no longer held invisible by the screen kit,
+// which keeps a new page at opacity 0 until every kit component in it has
+// drawn itself. The element is looked for on each change of the page
+// (cheap), and its size is watched with a ResizeObserver, which reports after
+// the browser's own layout: asking for the size on each change instead forces
+// a layout each time, 70 ms of the slowed CPU in the last second before the
+// tab shows. Plain JavaScript in a string, so that no helper of the
+// TypeScript loader leaks into the page.
 const WATCH_BATTLE = `
   let watched = null;
+  const onScreen = () => {
+    if (window.battleAt === undefined || window.battleShownAt !== undefined) return;
+    const page = watched && watched.closest('.ion-page');
+    if (page && !page.classList.contains('ion-page-invisible')) window.battleShownAt = performance.now();
+  };
   const sized = new ResizeObserver((entries) => {
     if (window.battleAt === undefined && entries.some((e) => e.contentRect.height > 0)) {
       window.battleAt = performance.now();
       sized.disconnect();
+      onScreen();
     }
   });
   const found = new MutationObserver(() => {
@@ -145,13 +154,15 @@ const WATCH_BATTLE = `
       watched = el;
       sized.observe(el);
     }
-    if (window.battleAt !== undefined) found.disconnect();
+    onScreen();
+    if (window.battleShownAt !== undefined) found.disconnect();
   });
-  found.observe(document, { subtree: true, childList: true });`;
+  found.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });`;
 
 interface AppRun {
   paint: number;
   battle: number;
+  battleShown: number;
   wordStart: number;
   wordWire: number;
   wordReady: number;
@@ -177,7 +188,10 @@ async function returningPlayer(context: BrowserContext): Promise<Page> {
 
 async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof wireLog>): Promise<AppRun> {
   await page.goto(`http://127.0.0.1:${PORT}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { battleAt?: number }).battleAt !== undefined, undefined, { timeout: 120_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as { battleShownAt?: number }).battleShownAt !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
   const r = await page.evaluate(() => {
     const paint = performance.getEntriesByType('paint').find((p) => p.name === 'first-paint');
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -185,6 +199,7 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
     const received = performance.getEntriesByName('word-data-received')[0];
     const ready = performance.getEntriesByName('word-data-ready')[0];
     const battle = (window as unknown as { battleAt: number }).battleAt;
+    const battleShown = (window as unknown as { battleShownAt: number }).battleShownAt;
     // The scripts asked for before the first page was created (the page
     // modules fetched ahead once it shows do not count).
     const created = performance.getEntriesByName('first-page-created')[0]?.startTime ?? battle;
@@ -192,6 +207,7 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
     return {
       paint: paint?.startTime ?? NaN,
       battle,
+      battleShown,
       wordStart: words?.startTime ?? NaN,
       // The later of the last byte and the moment the app had the bytes in hand
       // (a preloaded file may arrive before the code that reads it).
@@ -205,6 +221,7 @@ async function measureApp(page: Page, cdp: CDPSession, wire: ReturnType<typeof w
   return {
     paint: r.paint,
     battle: r.battle,
+    battleShown: r.battleShown,
     wordStart: r.wordStart,
     wordWire: words.reduce((s, w) => s + w.bytes, 0),
     wordReady: r.ready - r.wordFrom,
@@ -350,14 +367,15 @@ try {
     const pick = (runs: AppRun[], k: keyof AppRun) => runs.map((r) => r[k]).filter((n) => Number.isFinite(n));
     const paintBase = mm(paints, ms) + ' (empty page)';
     row('first paint', mm(pick(cold, 'paint'), ms), mm(pick(warm, 'paint'), ms), paintBase);
-    row('Battle tab usable', mm(pick(cold, 'battle'), ms), mm(pick(warm, 'battle'), ms), paintBase);
+    row('Battle tab laid out', mm(pick(cold, 'battle'), ms), mm(pick(warm, 'battle'), ms), paintBase);
+    row('Battle tab on screen (usable)', mm(pick(cold, 'battleShown'), ms), mm(pick(warm, 'battleShown'), ms), paintBase);
     row('word download starts', mm(pick(cold, 'wordStart'), ms), mm(pick(warm, 'wordStart'), ms), '-');
     row('word data on the wire', mm(pick(cold, 'wordWire'), kB), mm(pick(warm, 'wordWire'), kB), mm(plain.map((p) => p.wire), kB) + ' (plain text)');
     row('word data ready after last byte', mm(pick(cold, 'wordReady'), ms), mm(pick(warm, 'wordReady'), ms), mm(plain.map((p) => p.ready), ms) + ' (plain text)');
     row('JavaScript before the home page', mm(pick(cold, 'jsBytes'), kB), mm(pick(warm, 'jsBytes'), kB), '-');
     row('  in requests (network)', mm(pick(cold, 'jsRequests'), count), mm(pick(warm, 'jsRequests'), count), '-');
   }
-  console.log('\nGoals (slow network + CPU 4x, cold): first paint <= 1.0 s, Battle tab <= 4.0 s, word download starts <= 0.5 s,');
+  console.log('\nGoals (slow network + CPU 4x, cold): first paint <= 1.0 s, Battle tab on screen <= 4.0 s, word download starts <= 0.5 s,');
   console.log('word data <= 400 kB and ready <= 150 ms after its last byte, JavaScript before the home page <= 250 kB in <= 15 requests.');
   console.log('Warm cache: the worker answers, so nothing but the page itself crosses the network.');
 } finally {
