@@ -2,9 +2,10 @@
 // less before the first page (the unit tests load it through their build).
 import 'zone.js';
 import { platformBrowser } from '@angular/platform-browser';
-import { ActivationEnd, NavigationEnd, Router } from '@angular/router';
+import { ActivationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { AppModule } from './app/app.module';
+import { FirstScreen } from './app/shell/first-screen';
 
 platformBrowser()
   .bootstrapModule(AppModule)
@@ -19,14 +20,13 @@ platformBrowser()
         take(1),
       )
       .subscribe(() => performance.mark('first-page-created'));
-    // The start screen of index.html stays until the first page is shown,
-    // then fades out and goes.
-    events
-      .pipe(
-        filter((e) => e instanceof NavigationEnd),
-        take(1),
-      )
-      .subscribe(() => removeSplash(document.getElementById('splash')));
+    // The start screen of index.html stays until the first page is drawn
+    // (the screen kit shows a new page only once its components have drawn
+    // themselves; going at the end of the navigation left the screen blank
+    // in between), then fades out and goes.
+    void app.injector
+      .get(FirstScreen)
+      .drawn.then(() => removeSplash(document.getElementById('splash')));
   })
   .catch((err) => console.error(err));
 
