@@ -9,14 +9,15 @@ const root = join(__dirname, '..');
 const listHash = (file: string) => createHash('sha256').update(readFileSync(join(root, 'generated/assets/words', file))).digest('hex');
 
 // The packed word data as the app downloads it (from the local backend,
-// compressed), unpacked in Chromium by the app's own code, holds the three
-// lists entry for entry and answers every query as a plain scan does.
+// compressed: the word file and the headword file), unpacked in Chromium by
+// the app's own code, holds the three lists entry for entry and answers every
+// query as a plain scan does.
 test('the word data unpacked in Chromium answers as a plain scan', async ({ page }) => {
   test.setTimeout(120_000);
   const bundle = await build({
     stdin: {
       contents: `
-        import { readWordData } from './src/app/words/word-data';
+        import { WORD_ASSETS, fetchAssetBytes, readWordData } from './src/app/words/word-data';
         import { queryInputs, scanMismatches } from './src/app/words/plain-scan';
         const hash = async (entries: readonly string[]) => {
           const bytes = new TextEncoder().encode(entries.join('\\n') + '\\n');
@@ -24,6 +25,7 @@ test('the word data unpacked in Chromium answers as a plain scan', async ({ page
         };
         (globalThis as any).checkWordData = async () => {
           const data = await readWordData();
+          data.attachBotHeadwords(await fetchAssetBytes(WORD_ASSETS.botHeadwords));
           const list = data.wordList;
           return {
             first: list.slice(0, 3),

@@ -13,7 +13,7 @@
 //   Battle tab laid out, and on screen (usable)   the first paint of the empty page
 //   word download starts         (none: the earlier the better)
 //   word data on the wire, ready after its last byte
-//                                the word list as plain text at brotli 11,
+//                                the word list and the names as plain text at brotli 11,
 //                                split and indexed as before the packed file
 //   JavaScript before the home page   (bytes on the wire and requests)
 //
@@ -73,13 +73,14 @@ async function startBaselineServer(): Promise<Server> {
   const wordDataCode = await wordDataScript(root);
   const br = (b: Buffer) =>
     brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_LGWIN]: 24 } });
-  const lists = Object.values(WORD_TEXT_FILES);
+  // What the home page waits for: the word list and the names.
+  const lists = [WORD_TEXT_FILES.words, WORD_TEXT_FILES.firstNames];
   const files = Object.fromEntries(lists.map((p) => [p, br(readFileSync(join(root, 'generated', p)))]));
   const wordsPage = `<!doctype html><meta name="viewport" content="width=device-width"><script>${wordDataCode}
     (async () => {
       const bodies = await Promise.all(${JSON.stringify(lists)}.map(async (p) => (await fetch(p)).text()));
       const last = performance.now();
-      const data = WordData.fromTexts({ words: bodies[0], firstNames: bodies[1], botHeadwords: bodies[2] });
+      const data = WordData.fromTexts({ words: bodies[0], firstNames: bodies[1], botHeadwords: '' });
       if (!data.isWord('a')) throw new Error('word data not usable');
       window.benchResult = { ready: performance.now() - last };
     })();</script>`;

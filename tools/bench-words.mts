@@ -1,8 +1,8 @@
 // Word data benchmark (run with `npm run bench:words`; not a test).
 //
 // 1. Browser: headless Chromium at 390x844 downloads the packed word file
-//    (what the app ships) and, as the baseline in the same run, the three
-//    lists as plain text, both brotli 11 from a small server on 127.0.0.1,
+//    (what the app ships) and, as the baseline in the same run, the word
+//    list and the names as plain text, both brotli 11 from a small server on 127.0.0.1,
 //    and builds WordData from each; at full CPU speed and with the CPU slowed
 //    4x (DevTools CPU emulation, a mid-range phone). Reports bytes on the wire
 //    and the time from the last byte to "ready", min/median over the runs.
@@ -29,12 +29,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const generated = (path: string) => readFileSync(join(root, 'generated', path));
 
 const files: Record<string, Buffer> = Object.fromEntries(
-  [WORD_ASSETS.packed, ...Object.values(WORD_TEXT_FILES)].map((p) => [p, generated(p)]),
+  [WORD_ASSETS.packed, WORD_ASSETS.botHeadwords, ...Object.values(WORD_TEXT_FILES)].map((p) => [p, generated(p)]),
 );
 const texts = {
   words: files[WORD_TEXT_FILES.words].toString('utf8'),
   firstNames: files[WORD_TEXT_FILES.firstNames].toString('utf8'),
-  botHeadwords: files[WORD_TEXT_FILES.botHeadwords].toString('utf8'),
+  // The baseline is what the packed word file replaces: the word list and the names.
+  botHeadwords: '',
 };
 
 const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(1)} ms` : ms >= 0.001 ? `${(ms * 1000).toFixed(2)} µs` : `${(ms * 1e6).toFixed(0)} ns`);
@@ -84,7 +85,7 @@ async function browserBench(): Promise<void> {
       }));
       const data = kind === 'packed'
         ? WordData.fromPacked(bodies[0])
-        : WordData.fromTexts({ words: bodies[0], firstNames: bodies[1], botHeadwords: bodies[2] });
+        : WordData.fromTexts({ words: bodies[0], firstNames: bodies[1], botHeadwords: '' });
       const t2 = performance.now();
       if (!data.isWord('a')) throw new Error('word data not usable');
       const assets = performance.getEntriesByType('resource').filter((e) => e.name.includes('/assets/words/'));
@@ -115,7 +116,8 @@ async function browserBench(): Promise<void> {
 
   const kinds = [
     ['packed file (shipped)', 'packed', [WORD_ASSETS.packed]],
-    ['baseline: three text files', 'text', [WORD_TEXT_FILES.words, WORD_TEXT_FILES.firstNames, WORD_TEXT_FILES.botHeadwords]],
+    // What the home page waits for: the word list and the names.
+    ['baseline: two text files', 'text', [WORD_TEXT_FILES.words, WORD_TEXT_FILES.firstNames]],
   ] as const;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
   try {
@@ -160,6 +162,7 @@ function nodeBench(): void {
     const t0 = performance.now();
     data = WordData.fromPacked(packed);
     builds.push(performance.now() - t0);
+    data.attachBotHeadwords(new Uint8Array(files[WORD_ASSETS.botHeadwords]));
     const t1 = performance.now();
     WordData.fromTexts(texts);
     textBuilds.push(performance.now() - t1);

@@ -16,10 +16,12 @@
 // Every file holds one entry per line, "\n"-separated, with a final "\n".
 // The thesaurus package is 16 MB of JavaScript; only its headwords leave here.
 //
-//   words.bin         the three lists packed into one small file, the one the
-//                     app downloads (layout in src/app/words/word-pack.ts); the
-//                     text files stay beside it for tools and tests, and the
-//                     app build leaves them out
+//   words.bin         the word list and the names packed into one small file,
+//                     which the app downloads before its home page
+//   bot-headwords.bin the headwords packed over that word list, which the app
+//                     downloads for the computer duel (layouts of both in
+//                     src/app/words/word-pack.ts); the text files stay beside
+//                     them for tools and tests, and the app build leaves them out
 
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -108,8 +110,9 @@ export async function generate() {
   // format live in one place.
   const { packWordData } = await tsImport(pathToFileURL(join(root, 'src/app/words/word-pack.ts')).href, import.meta.url);
   const packed = packWordData({ words, firstNames: names, botHeadwords: bot });
-  writeFileSync(join(outDir, 'words.bin'), packed);
-  report.push(`words.bin: ${packed.length} bytes`);
+  writeFileSync(join(outDir, 'words.bin'), packed.words);
+  writeFileSync(join(outDir, 'bot-headwords.bin'), packed.botHeadwords);
+  report.push(`words.bin: ${packed.words.length} bytes`, `bot-headwords.bin: ${packed.botHeadwords.length} bytes`);
   // The thesaurus data's licence asks that its notice travel with copies of
   // the data, and that changes be marked: the headword file is an extract.
   const notice = readFileSync(pkgFile('thesaurus', 'LICENSE.txt'), 'utf8');

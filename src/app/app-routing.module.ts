@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 import { fetchHomeKit } from './home/home-kit';
 import { HomePageModule } from './home/home.module';
 import { PreloadAfterFirstScreen } from './shell/first-screen';
-import { loadWordData } from './words/word-data';
+import { loadBotHeadwords, loadWordData } from './words/word-data';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -23,7 +23,12 @@ export const routes: Routes = [
   { path: 'profile', loadChildren: () => import('./profile/profile.module').then((m) => m.ProfilePageModule) },
   { path: 'waiting', loadChildren: () => import('./waiting/waiting.module').then((m) => m.WaitingPageModule) },
   { path: 'online', loadChildren: () => import('./online/online.module').then((m) => m.OnlinePageModule) },
-  { path: 'bot', loadChildren: () => import('./bot/bot.module').then((m) => m.BotPageModule) },
+  {
+    path: 'bot',
+    // The computer duel's vocabulary comes from the headword file, which the
+    // home page does not wait for (it is fetched ahead with the other pages).
+    loadChildren: () => Promise.all([import('./bot/bot.module'), loadBotHeadwords()]).then(([m]) => m.BotPageModule),
+  },
   { path: 'lucky', loadChildren: () => import('./lucky/lucky.module').then((m) => m.LuckyPageModule) },
   { path: 'def', loadChildren: () => import('./def/def.module').then((m) => m.DefPageModule) },
   { path: 'feedback', loadChildren: () => import('./feedback/feedback.module').then((m) => m.FeedbackPageModule) },

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { WORD_TEXT_FILES, WordData, readWordData } from './word-data';
+import { WORD_ASSETS, WORD_TEXT_FILES, WordData, readWordData } from './word-data';
 import { plainScan, queryInputs, scanMismatches } from './plain-scan';
 
 // Comparing with full-list scans is slow work, not a timing check.
@@ -28,10 +28,11 @@ const packageLines = (pkg: string, file: string) =>
 let data: WordData;
 beforeAll(async () => {
   data = await readWordData(readGenerated);
+  data.attachBotHeadwords(await readGenerated(WORD_ASSETS.botHeadwords));
 }, SLOW);
 
-describe('the packed word file', () => {
-  it('holds the same three lists as the plain-text copies', () => {
+describe('the packed word files', () => {
+  it('hold the same three lists as the plain-text copies', () => {
     const text = (path: string) => readFileSync(assetFile(path), 'utf8');
     const plain = WordData.fromTexts({
       words: text(WORD_TEXT_FILES.words),

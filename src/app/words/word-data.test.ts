@@ -4,6 +4,7 @@ import {
   WordData,
   WordDataError,
   fetchAssetBytes,
+  loadBotHeadwords,
   loadWordData,
   setWordDataForTests,
   wordData,
@@ -27,7 +28,15 @@ const HEADWORDS = ['able', 'xenon', 'zebra'];
 // from the packed file of the same lists.
 const BUILDS: [string, () => WordData][] = [
   ['lists', () => WordData.fromLists({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS })],
-  ['packed', () => WordData.fromPacked(packWordData({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS }))],
+  [
+    'packed',
+    () => {
+      const files = packWordData({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS });
+      const data = WordData.fromPacked(files.words);
+      data.attachBotHeadwords(files.botHeadwords);
+      return data;
+    },
+  ],
 ];
 
 describe.each(BUILDS)('WordData on a fixture, from %s', (_from, build) => {
@@ -170,7 +179,7 @@ describe('WordData input checks', () => {
 
 describe('the packed word file', () => {
   const lists = { words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS };
-  const packed = packWordData(lists);
+  const packed = packWordData(lists).words;
   /** The packed fixture with one byte changed (offset from the start of the word section). */
   const withByte = (at: number, value: number) => {
     const bytes = packed.slice();
@@ -178,12 +187,29 @@ describe('the packed word file', () => {
     return bytes;
   };
 
-  it('keeps headwords in and out of the list in their own order', () => {
+  it('keeps headwords in and out of the list in their own order, from their own file', () => {
     // "able" and "zebra" are not list words, "xi" is: both parts are merged back.
     const heads = ['able', 'xi', 'xylem', 'zebra'];
-    const data = WordData.fromPacked(packWordData({ ...lists, botHeadwords: heads }));
+    const files = packWordData({ ...lists, botHeadwords: heads });
+    const data = WordData.fromPacked(files.words);
+    // The word file alone: the list and the names, and no headwords yet.
+    expect(data.hasBotHeadwords).toBe(false);
+    expect(() => data.botHeadwords).toThrow(/headwords are not loaded yet/);
+    data.attachBotHeadwords(files.botHeadwords);
     expect(data.botHeadwords).toEqual(heads);
-    expect(WordData.fromPacked(packWordData({ words: ['a'], firstNames: [], botHeadwords: [] })).firstNames).toEqual([]);
+    const none = packWordData({ words: ['a'], firstNames: [], botHeadwords: [] });
+    expect(WordData.fromPacked(none.words).firstNames).toEqual([]);
+  });
+
+  it.each([
+    ['a cut file', (f: Uint8Array) => f.subarray(0, f.length - 1), /the sections add up to/],
+    ['the word file instead', () => packed, /is not headword data/],
+    ['a file for another list', () => packWordData({ ...lists, words: ['a', 'b'] }).botHeadwords, /made for a list of 2 words, not this one of 23/],
+    ['a byte above z', (f: Uint8Array) => withAt(f, f.length - 1, 123), /byte 123 is neither a letter/],
+  ])('refuses a headword file that is %s, and keeps none', (_what, change, message) => {
+    const data = WordData.fromPacked(packed);
+    expect(() => data.attachBotHeadwords(change(packWordData(lists).botHeadwords))).toThrow(message);
+    expect(data.hasBotHeadwords).toBe(false);
   });
 
   it.each([
@@ -233,11 +259,17 @@ describe('the packed word file', () => {
     for (const [, size] of splits) {
       const data = readInPieces(packed, size);
       expect(data.wordList).toEqual(whole.wordList);
-      expect(data.botHeadwords).toEqual(whole.botHeadwords);
       expect(data.firstNames).toEqual(whole.firstNames);
     }
   });
 });
+
+/** A copy of the bytes with one byte changed. */
+function withAt(bytes: Uint8Array, at: number, value: number): Uint8Array {
+  const out = bytes.slice();
+  out[at] = value;
+  return out;
+}
 
 /** Feeds the bytes to a reader in pieces of the sizes `size` gives, then finishes it. */
 function readInPieces(bytes: Uint8Array, size: () => number): WordData {
@@ -252,7 +284,7 @@ function readInPieces(bytes: Uint8Array, size: () => number): WordData {
 
 /** A packed fixture whose header field k says `value`. */
 function headerWith(k: number, value: number): Uint8Array {
-  const bytes = packWordData({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS });
+  const bytes = packWordData({ words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS }).words;
   new DataView(bytes.buffer, bytes.byteOffset).setUint32(k * 4, value, true);
   return bytes;
 }
@@ -265,10 +297,12 @@ function concatBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
 }
 
 describe('loadWordData', () => {
-  const good = packWordData({ words: ['a', 'ab', 'i'], firstNames: ['Al', 'Bea'], botHeadwords: ['able'] });
+  const goodFiles = packWordData({ words: ['a', 'ab', 'i'], firstNames: ['Al', 'Bea'], botHeadwords: ['able'] });
+  const good = goodFiles.words;
   const serve: FetchBytes = async (path) => {
-    if (path !== WORD_ASSETS.packed) throw new Error(`no file ${path}`);
-    return good;
+    if (path === WORD_ASSETS.packed) return good;
+    if (path === WORD_ASSETS.botHeadwords) return goodFiles.botHeadwords;
+    throw new Error(`no file ${path}`);
   };
 
   beforeEach(() => setWordDataForTests(undefined));
@@ -288,7 +322,27 @@ describe('loadWordData', () => {
     expect(fetchBytes).toHaveBeenCalledTimes(1);
     expect(a.wordList).toEqual(['a', 'ab', 'i']);
     expect(a.firstNames).toEqual(['Al', 'Bea']);
+    // The headwords are not part of what the home page waits for.
+    expect(a.hasBotHeadwords).toBe(false);
+  });
+
+  it("attaches the computer's headwords on the first call for them, once", async () => {
+    const fetchBytes = vi.fn(serve);
+    const [a, b] = await Promise.all([loadBotHeadwords(fetchBytes), loadBotHeadwords(fetchBytes)]);
+    expect(a).toBe(b);
+    expect(await loadBotHeadwords(fetchBytes)).toBe(wordData());
     expect(a.botHeadwords).toEqual(['able']);
+    expect(fetchBytes.mock.calls.map((c) => c[0])).toEqual([WORD_ASSETS.packed, WORD_ASSETS.botHeadwords]);
+  });
+
+  it('rejects a failed headword download and tries again on the next call, keeping the word data', async () => {
+    let fail = true;
+    const fetchBytes: FetchBytes = (path) =>
+      fail && path === WORD_ASSETS.botHeadwords ? Promise.reject(new WordDataError(`Could not download ${path}: HTTP 503`)) : serve(path);
+    await expect(loadBotHeadwords(fetchBytes)).rejects.toThrow('Could not download /assets/words/bot-headwords.bin: HTTP 503');
+    expect(wordData().hasBotHeadwords).toBe(false);
+    fail = false;
+    expect((await loadBotHeadwords(fetchBytes)).botHeadwords).toEqual(['able']);
   });
 
   it('rejects a failed download clearly and loads on the next call', async () => {
@@ -340,7 +394,6 @@ describe('loadWordData', () => {
     const data = await loadWordData();
     expect(data.wordList).toEqual(['a', 'ab', 'i']);
     expect(data.firstNames).toEqual(['Al', 'Bea']);
-    expect(data.botHeadwords).toEqual(['able']);
   });
 
   it('downloads the packed file from its asset path by default', async () => {

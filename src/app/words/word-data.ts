@@ -1,5 +1,5 @@
 import { WordRange, type WordSource } from './word-range';
-import { FIRST_LETTER_CODE, LAST_LETTER_CODE, PACK_HEADER_BYTES, PACK_MAGIC } from './word-pack';
+import { FIRST_LETTER_CODE, HEADWORDS_MAGIC, LAST_LETTER_CODE, PACK_HEADER_BYTES, PACK_MAGIC } from './word-pack';
 
 export { WordRange } from './word-range';
 
@@ -12,6 +12,8 @@ export { WordRange } from './word-range';
  * - `firstNames`: given names for computer opponents.
  * - `botHeadwords`: the thesaurus headwords from which the computer opponent's
  *   vocabulary is built (the duel page appends the list's "x" words itself).
+ *   Packed, they come in a file of their own that the home page does not
+ *   wait for (`loadBotHeadwords`); built from lists or texts, with the rest.
  *
  * The words are held as one byte per letter in one buffer with the start of
  * each word beside it, as the packed file unpacks; a word becomes a string
@@ -34,7 +36,8 @@ export class WordData implements WordSource {
   private readonly text: string;
   /** letterStart[c]..letterStart[c + 1] is the range of words beginning with letter c (0 = "a"). */
   private readonly letterStart: Int32Array;
-  private readonly headwords: () => readonly string[];
+  /** Makes the computer's headwords; none until they are attached (see `attachBotHeadwords`). */
+  private headwords?: () => readonly string[];
 
   private all?: readonly string[];
   private heads?: readonly string[];
@@ -48,14 +51,14 @@ export class WordData implements WordSource {
     letters: Uint8Array,
     offsets: Int32Array,
     firstNames: readonly string[],
-    headwords: (data: WordData) => readonly string[],
+    headwords?: (data: WordData) => readonly string[],
   ) {
     this.letters = letters;
     this.offsets = offsets;
     this.size = offsets.length - 1;
     this.text = latin1(letters);
     this.firstNames = firstNames;
-    this.headwords = () => headwords(this);
+    if (headwords) this.headwords = () => headwords(this);
     // The first-letter ranges by bisection: 26 searches instead of a pass.
     const letterStart = new Int32Array(27);
     for (let c = 0; c <= 26; c++) letterStart[c] = this.lowerBoundCode(97 + c);
@@ -99,10 +102,12 @@ export class WordData implements WordSource {
   }
 
   /**
-   * Unpacks the file that the build generates (see word-pack.ts). Throws a
-   * `WordDataError` naming what is wrong when the bytes are not such a file:
-   * a wrong or cut header, a section that does not add up, a character other
-   * than a to z, or words out of order.
+   * Unpacks the word file that the build generates (see word-pack.ts): the
+   * word list and the names; the computer's headwords come from their own
+   * file (`attachBotHeadwords`). Throws a `WordDataError` naming what is
+   * wrong when the bytes are not such a file: a wrong or cut header, a
+   * section that does not add up, a character other than a to z, or words
+   * out of order.
    */
   static fromPacked(bytes: Uint8Array, what = WORD_ASSETS.packed): WordData {
     const reader = new PackedWordReader(what);
@@ -110,22 +115,49 @@ export class WordData implements WordSource {
     return reader.finish();
   }
 
-  /** Builds the data from the unpacked sections (see `PackedWordReader`). */
-  static fromSections(words: FrontCoded, inList: Uint8Array, others: FrontCoded, firstNames: readonly string[]): WordData {
-    const otherData = new WordData(others.letters, others.offsets, [], () => []);
-    return new WordData(words.letters, words.offsets, firstNames, (data) => {
+  /** Builds the data from the unpacked word list and names (see `PackedWordReader`). */
+  static fromSections(words: FrontCoded, firstNames: readonly string[]): WordData {
+    return new WordData(words.letters, words.offsets, firstNames);
+  }
+
+  /** True once the computer's headwords are there (always for data built from lists or texts). */
+  get hasBotHeadwords(): boolean {
+    return this.headwords !== undefined || this.heads !== undefined;
+  }
+
+  /**
+   * Unpacks the headword file made for this word list (see word-pack.ts) and
+   * keeps its headwords. Throws a `WordDataError` when the bytes are not
+   * such a file or were made for another list; the data stays as it was.
+   */
+  attachBotHeadwords(bytes: Uint8Array, what = WORD_ASSETS.botHeadwords): void {
+    if (bytes.length < PACK_HEADER_BYTES) throw new WordDataError(`${what} is too short to be headword data`);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, PACK_HEADER_BYTES);
+    const at = (k: number) => view.getUint32(k * 4, true);
+    if (at(0) !== HEADWORDS_MAGIC) throw new WordDataError(`${what} is not headword data`);
+    const [wordCount, otherCount, otherLetters, otherBytes] = [1, 2, 3, 4].map(at);
+    if (wordCount !== this.size) throw new WordDataError(`${what} is made for a list of ${wordCount} words, not this one of ${this.size}`);
+    const inListBytes = Math.ceil(wordCount / 8);
+    const total = PACK_HEADER_BYTES + inListBytes + otherBytes;
+    if (total !== bytes.length) throw new WordDataError(`${what}: the sections add up to ${total} bytes, the file has ${bytes.length}`);
+    const inList = bytes.subarray(PACK_HEADER_BYTES, PACK_HEADER_BYTES + inListBytes);
+    const others = new FrontDecoder(bytes, PACK_HEADER_BYTES + inListBytes, total, otherCount, otherLetters, `${what} headword list`);
+    others.advance(total);
+    const otherData = new WordData(others.letters, others.offsets, []);
+    this.heads = undefined;
+    this.headwords = () => {
       // Both parts are ascending, and so is their merge: the headwords' own order.
       const out: string[] = [];
       let k = 0;
-      for (let i = 0; i < data.size; i++) {
+      for (let i = 0; i < this.size; i++) {
         if (!(inList[i >> 3] & (1 << (i & 7)))) continue;
-        const w = data.word(i);
+        const w = this.word(i);
         while (k < otherData.size && otherData.word(k) < w) out.push(otherData.word(k++));
         out.push(w);
       }
       while (k < otherData.size) out.push(otherData.word(k++));
       return out;
-    });
+    };
   }
 
   private static ofWords(words: readonly string[], firstNames: readonly string[], botHeadwords: readonly string[]): WordData {
@@ -151,8 +183,11 @@ export class WordData implements WordSource {
     return this.all;
   }
 
+  /** The computer's headwords; throws before they are attached (`loadBotHeadwords`). */
   get botHeadwords(): readonly string[] {
-    return (this.heads ??= this.headwords());
+    if (this.heads) return this.heads;
+    if (!this.headwords) throw new WordDataError("The computer's headwords are not loaded yet (loadBotHeadwords has not finished)");
+    return (this.heads = this.headwords());
   }
 
   /** The i-th word of the list. */
@@ -304,6 +339,7 @@ export class WordDataError extends Error {
 /** Where the app serves the word data (built into generated/assets/words/). */
 export const WORD_ASSETS = {
   packed: '/assets/words/words.bin',
+  botHeadwords: '/assets/words/bot-headwords.bin',
 } as const;
 
 /**
@@ -446,9 +482,8 @@ export class PackedWordReader {
   private early: Uint8Array[] = [];
   private received = 0;
   private filled = 0;
-  private layout?: { wordCount: number; total: number; inListAt: number; inListBytes: number; namesAt: number; nameBytes: number };
+  private layout?: { wordCount: number; total: number; namesAt: number; nameBytes: number };
   private words?: FrontDecoder;
-  private others?: FrontDecoder;
   private failure?: unknown;
 
   constructor(private readonly what: string = WORD_ASSETS.packed) {}
@@ -467,9 +502,7 @@ export class PackedWordReader {
         this.bytes.set(take === piece.length ? piece : piece.subarray(0, take), this.filled);
         this.filled += take;
       }
-      if (!this.words || !this.others) return;
-      this.words.advance(this.filled);
-      if (this.words.done) this.others.advance(this.filled);
+      this.words?.advance(this.filled);
     } catch (err) {
       // Kept for `finish`, which reports a file of the wrong size first.
       this.failure = err;
@@ -487,14 +520,12 @@ export class PackedWordReader {
     if (layout.wordCount === 0) throw new WordDataError(`${what} holds no words`);
     if (this.failure !== undefined) throw this.failure;
     const bytes = this.bytes;
-    if (!bytes || !this.words || !this.others) throw new WordDataError(`${what}: ${layout.total} bytes is more than word data can be`);
+    if (!bytes || !this.words) throw new WordDataError(`${what}: ${layout.total} bytes is more than word data can be`);
     this.words.advance(layout.total);
-    this.others.advance(layout.total);
     const namesText = new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(layout.namesAt, layout.namesAt + layout.nameBytes));
     const firstNames = namesText === '' ? [] : namesText.split('\n');
     checkNames(firstNames);
-    const inList = bytes.subarray(layout.inListAt, layout.inListAt + layout.inListBytes);
-    return WordData.fromSections(this.words, inList, this.others, firstNames);
+    return WordData.fromSections(this.words, firstNames);
   }
 
   /** Reads the header from the first bytes and sets the sections up. */
@@ -503,13 +534,10 @@ export class PackedWordReader {
     const view = new DataView(first.buffer, first.byteOffset, PACK_HEADER_BYTES);
     const at = (k: number) => view.getUint32(k * 4, true);
     if (at(0) !== PACK_MAGIC) throw new WordDataError(`${what} is not word data`);
-    const [wordCount, wordLetters, wordBytes, otherCount, otherLetters, otherBytes, nameBytes] = [1, 2, 3, 4, 5, 6, 7].map(at);
-    const inListAt = PACK_HEADER_BYTES + wordBytes;
-    const inListBytes = Math.ceil(wordCount / 8);
-    const othersAt = inListAt + inListBytes;
-    const namesAt = othersAt + otherBytes;
+    const [wordCount, wordLetters, wordBytes, nameBytes] = [1, 2, 3, 4].map(at);
+    const namesAt = PACK_HEADER_BYTES + wordBytes;
     const total = namesAt + nameBytes;
-    this.layout = { wordCount, total, inListAt, inListBytes, namesAt, nameBytes };
+    this.layout = { wordCount, total, namesAt, nameBytes };
     // A header no real file has is not given the memory it asks for; finish
     // reports the file's size against it.
     if (first.length < total && total > MAX_PACKED_BYTES) return;
@@ -522,8 +550,7 @@ export class PackedWordReader {
       this.bytes.set(first);
       this.filled = first.length;
     }
-    this.words = new FrontDecoder(this.bytes, PACK_HEADER_BYTES, inListAt, wordCount, wordLetters, `${what} word list`);
-    this.others = new FrontDecoder(this.bytes, othersAt, namesAt, otherCount, otherLetters, `${what} headword list`);
+    this.words = new FrontDecoder(this.bytes, PACK_HEADER_BYTES, namesAt, wordCount, wordLetters, `${what} word list`);
   }
 }
 
@@ -688,6 +715,27 @@ export function loadWordData(fetchBytes?: FetchBytes): Promise<WordData> {
   return loading;
 }
 
+let headwordsLoading: Promise<WordData> | undefined;
+
+/**
+ * The run's word data with the computer's headwords attached: their file is
+ * downloaded on the first call, once the word data is in (the home page does
+ * not wait for it; the computer duel's page does). A failed load rejects
+ * with the reason and is forgotten, so the next call tries again.
+ */
+export function loadBotHeadwords(fetchBytes?: FetchBytes): Promise<WordData> {
+  headwordsLoading ??= loadWordData(fetchBytes)
+    .then(async (data) => {
+      if (!data.hasBotHeadwords) data.attachBotHeadwords(await (fetchBytes ?? fetchAssetBytes)(WORD_ASSETS.botHeadwords));
+      return data;
+    })
+    .catch((err: unknown) => {
+      headwordsLoading = undefined;
+      throw err;
+    });
+  return headwordsLoading;
+}
+
 /**
  * The loaded word data, for code that runs after the home page has been
  * loaded (the home route waits for `loadWordData`). Throws before that.
@@ -704,4 +752,5 @@ export function wordData(): WordData {
 export function setWordDataForTests(data?: WordData): void {
   loaded = data;
   loading = data ? Promise.resolve(data) : undefined;
+  headwordsLoading = undefined;
 }

@@ -1,30 +1,40 @@
 /**
- * The packed form of the word data: the three lists in one small binary file
- * that the app turns into `WordData` in one pass, without splitting text or
- * checking characters word by word.
+ * The packed form of the word data, in two small binary files that the app
+ * turns into `WordData` without splitting text or checking characters word
+ * by word.
  *
- * Layout (every number an unsigned 32-bit little-endian integer):
+ * The word file (`words.bin`), which the home page waits for: the word list
+ * and the given names. Layout (every number an unsigned 32-bit
+ * little-endian integer):
  *
- *   header   magic "ZWD1", then wordCount, wordLetters, wordBytes,
- *            otherCount, otherLetters, otherBytes, nameBytes
+ *   header   magic "ZWD2", then wordCount, wordLetters, wordBytes, nameBytes,
+ *            then zeros up to 32 bytes
  *   words    the word list front-coded: per word one byte with the length
  *            of the prefix it shares with the word before (always below
  *            "a", so it also marks where a word begins), then the rest of
  *            its letters (bytes "a" to "z")
+ *   names    the given names as UTF-8 text, one per line
+ *
+ * The headword file (`bot-headwords.bin`), which only the computer duel
+ * needs, made for one word list:
+ *
+ *   header   magic "ZBH1", then wordCount (of the list it is made for),
+ *            otherCount, otherLetters, otherBytes, then zeros up to 32 bytes
  *   inList   one bit per word of the list (bit i % 8 of byte i / 8): set when
  *            the word is one of the computer's headwords
- *   others   the headwords that are not in the list, front-coded the same way
- *   names    the given names as UTF-8 text, one per line
+ *   others   the headwords that are not in the list, front-coded as above
  *
  * The headwords come back as the ascending merge of the two parts, which is
  * their own order: the packer refuses headwords that are not strictly
  * ascending.
  *
  * Plain TypeScript with no framework in it: the build's generator packs with
- * it, the app and the tests unpack with `WordData.fromPacked`.
+ * it, the app and the tests unpack with `WordData.fromPacked` and
+ * `WordData.attachBotHeadwords`.
  */
 
-export const PACK_MAGIC = 0x3144575a; // "ZWD1" read as a little-endian number
+export const PACK_MAGIC = 0x3244575a; // "ZWD2" read as a little-endian number
+export const HEADWORDS_MAGIC = 0x3148425a; // "ZBH1"
 export const PACK_HEADER_BYTES = 32;
 /** A shared-prefix byte is below this (the code of "a"). */
 export const FIRST_LETTER_CODE = 97;
@@ -36,8 +46,16 @@ export interface PackLists {
   botHeadwords: readonly string[];
 }
 
+/** The two files of the packed word data. */
+export interface PackedFiles {
+  /** The word list and the names (`words.bin`). */
+  words: Uint8Array;
+  /** The computer's headwords, over that word list (`bot-headwords.bin`). */
+  botHeadwords: Uint8Array;
+}
+
 /** Packs the lists; throws when a list is not in the form the unpacking relies on. */
-export function packWordData(lists: PackLists): Uint8Array {
+export function packWordData(lists: PackLists): PackedFiles {
   const { words, firstNames, botHeadwords } = lists;
   assertAscendingAz(words, 'word list');
   assertAscendingAz(botHeadwords, 'headword list');
@@ -55,16 +73,20 @@ export function packWordData(lists: PackLists): Uint8Array {
   }
 
   const wordPart = frontCode(words);
-  const otherPart = frontCode(others);
   const names = new TextEncoder().encode(firstNames.join('\n'));
-  const sizes = [wordPart.length, inList.length, otherPart.length, names.length];
-  const out = new Uint8Array(PACK_HEADER_BYTES + sizes.reduce((a, b) => a + b, 0));
+  const otherPart = frontCode(others);
+  return {
+    words: withHeader([PACK_MAGIC, words.length, letterCount(words), wordPart.length, names.length], [wordPart, names]),
+    botHeadwords: withHeader([HEADWORDS_MAGIC, words.length, others.length, letterCount(others), otherPart.length], [inList, otherPart]),
+  };
+}
+
+function withHeader(fields: readonly number[], parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(PACK_HEADER_BYTES + parts.reduce((n, p) => n + p.length, 0));
   const head = new DataView(out.buffer);
-  [PACK_MAGIC, words.length, letterCount(words), wordPart.length, others.length, letterCount(others), otherPart.length, names.length].forEach(
-    (n, k) => head.setUint32(k * 4, n, true),
-  );
+  fields.forEach((n, k) => head.setUint32(k * 4, n, true));
   let at = PACK_HEADER_BYTES;
-  for (const part of [wordPart, inList, otherPart, names]) {
+  for (const part of parts) {
     out.set(part, at);
     at += part.length;
   }
