@@ -65,11 +65,16 @@ test.describe('assets', () => {
   });
 
   test('the word data is served compressed, its notice beside it', async ({ request }) => {
-    const response = await request.get(WORD_DATA, { headers: { 'Accept-Encoding': 'br' } });
-    expect(response.status()).toBe(200);
-    expect(response.headers()['content-type']).toBe('application/octet-stream');
-    expect(response.headers()['content-encoding']).toBe('br');
-    expect((await response.body()).subarray(0, 4).toString('latin1')).toBe('ZWD1');
+    for (const [path, magic] of [
+      [WORD_DATA, 'ZWD2'],
+      ['/assets/words/bot-headwords.bin', 'ZBH1'],
+    ]) {
+      const response = await request.get(path, { headers: { 'Accept-Encoding': 'br' } });
+      expect(response.status()).toBe(200);
+      expect(response.headers()['content-type']).toBe('application/octet-stream');
+      expect(response.headers()['content-encoding']).toBe('br');
+      expect((await response.body()).subarray(0, 4).toString('latin1')).toBe(magic);
+    }
     const notice = await request.get(WORD_NOTICE);
     expect(notice.status()).toBe(200);
     expect(await notice.text()).toMatch(/bot-headwords\.txt is a modified extract/);
