@@ -11,12 +11,12 @@ import '@ionic/core/dist/esm/ion-ripple-effect.entry.js';
 /**
  * The screen kit's code for the components the home page draws at once.
  *
- * The kit fetches a component's code the first time an element of it is
- * attached, so on a cold start the home page's components would be fetched
- * only after the word data is in and the page is created: one more round trip
- * on the phone network, with the page blank until it ends. Fetching them
- * beside the word data puts those bytes where the network is busy anyway,
- * and the kit finds the code in memory when the page is created.
+ * The kit fetches a component's file the first time an element of it is
+ * attached, so on a cold start the home page's would be fetched only after
+ * the word data is in and the page is created: one more round trip on the
+ * phone network, with the page invisible until it ends. Fetching them beside
+ * the word data takes that round trip off the start, and the kit finds them
+ * in memory when the page is created.
  *
  * Each path is a file of the kit's build; the kit groups components into
  * files (`ion-item_8` holds item, label, list and five others).

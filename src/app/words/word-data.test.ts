@@ -181,11 +181,7 @@ describe('the packed word file', () => {
   const lists = { words: FIXTURE, firstNames: NAMES, botHeadwords: HEADWORDS };
   const packed = packWordData(lists).words;
   /** The packed fixture with one byte changed (offset from the start of the word section). */
-  const withByte = (at: number, value: number) => {
-    const bytes = packed.slice();
-    bytes[PACK_HEADER_BYTES + at] = value;
-    return bytes;
-  };
+  const withByte = (at: number, value: number) => withAt(packed, PACK_HEADER_BYTES + at, value);
 
   it('keeps headwords in and out of the list in their own order, from their own file', () => {
     // "able" and "zebra" are not list words, "xi" is: both parts are merged back.

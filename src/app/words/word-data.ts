@@ -132,10 +132,7 @@ export class WordData implements WordSource {
    */
   attachBotHeadwords(bytes: Uint8Array, what = WORD_ASSETS.botHeadwords): void {
     if (bytes.length < PACK_HEADER_BYTES) throw new WordDataError(`${what} is too short to be headword data`);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, PACK_HEADER_BYTES);
-    const at = (k: number) => view.getUint32(k * 4, true);
-    if (at(0) !== HEADWORDS_MAGIC) throw new WordDataError(`${what} is not headword data`);
-    const [wordCount, otherCount, otherLetters, otherBytes] = [1, 2, 3, 4].map(at);
+    const [wordCount, otherCount, otherLetters, otherBytes] = headerFields(bytes, HEADWORDS_MAGIC, `${what} is not headword data`);
     if (wordCount !== this.size) throw new WordDataError(`${what} is made for a list of ${wordCount} words, not this one of ${this.size}`);
     const inListBytes = Math.ceil(wordCount / 8);
     const total = PACK_HEADER_BYTES + inListBytes + otherBytes;
@@ -469,9 +466,9 @@ class FrontDecoder implements FrontCoded {
 const MAX_PACKED_BYTES = 64 << 20;
 
 /**
- * Unpacks the packed file (see word-pack.ts) as its bytes arrive: `push`
+ * Unpacks the packed word file (see word-pack.ts) as its bytes arrive: `push`
  * each piece as it comes off the network, then `finish` once the last is in.
- * The front-coded sections are decoded while the rest is still on its way,
+ * The front-coded word list is decoded while the rest is still on its way,
  * so little is left to do after the last byte. `finish` throws a
  * `WordDataError` naming what is wrong when the bytes are not such a file,
  * the same error whatever the pieces were.
@@ -531,10 +528,7 @@ export class PackedWordReader {
   /** Reads the header from the first bytes and sets the sections up. */
   private start(first: Uint8Array): void {
     const what = this.what;
-    const view = new DataView(first.buffer, first.byteOffset, PACK_HEADER_BYTES);
-    const at = (k: number) => view.getUint32(k * 4, true);
-    if (at(0) !== PACK_MAGIC) throw new WordDataError(`${what} is not word data`);
-    const [wordCount, wordLetters, wordBytes, nameBytes] = [1, 2, 3, 4].map(at);
+    const [wordCount, wordLetters, wordBytes, nameBytes] = headerFields(first, PACK_MAGIC, `${what} is not word data`);
     const namesAt = PACK_HEADER_BYTES + wordBytes;
     const total = namesAt + nameBytes;
     this.layout = { wordCount, total, namesAt, nameBytes };
@@ -552,6 +546,14 @@ export class PackedWordReader {
     }
     this.words = new FrontDecoder(this.bytes, PACK_HEADER_BYTES, namesAt, wordCount, wordLetters, `${what} word list`);
   }
+}
+
+/** The four numbers after the magic of a packed file's header (see word-pack.ts); throws `notIt` for another magic. */
+function headerFields(bytes: Uint8Array, magic: number, notIt: string): [number, number, number, number] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, PACK_HEADER_BYTES);
+  if (view.getUint32(0, true) !== magic) throw new WordDataError(notIt);
+  const at = (k: number) => view.getUint32(k * 4, true);
+  return [at(1), at(2), at(3), at(4)];
 }
 
 function concat(pieces: readonly Uint8Array[], length: number): Uint8Array {
@@ -660,19 +662,23 @@ export async function streamAsset(path: string, take: (piece: Uint8Array) => voi
     throw failed(err);
   }
   if (!response.ok) throw new WordDataError(`Could not download ${path}: HTTP ${response.status}`);
-  try {
-    if (!response.body) {
-      take(new Uint8Array(await response.arrayBuffer()));
-      return;
+  // The connection can drop in the middle of the body too.
+  const read = async <T>(next: () => Promise<T>): Promise<T> => {
+    try {
+      return await next();
+    } catch (err) {
+      throw failed(err);
     }
-    const body = response.body.getReader();
-    for (;;) {
-      const { done, value } = await body.read();
-      if (done) return;
-      take(value);
-    }
-  } catch (err) {
-    throw failed(err);
+  };
+  if (!response.body) {
+    take(new Uint8Array(await read(() => response.arrayBuffer())));
+    return;
+  }
+  const body = response.body.getReader();
+  for (;;) {
+    const { done, value } = await read(() => body.read());
+    if (done) return;
+    take(value);
   }
 }
 
