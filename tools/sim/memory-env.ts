@@ -5,6 +5,7 @@
 import { MemoryDatabase, type MemoryDbClient } from '../../src/app/platform/realtime-db-memory';
 import type { RealtimeDb } from '../../src/app/platform/realtime-db';
 import type { WordData } from '../../src/app/words/word-data';
+import { seededRandom } from '../../src/app/base/random';
 import { VirtualClock } from './clock';
 import { playDuel, type DuelReport, type SimEnv } from './duel-run';
 
@@ -34,10 +35,14 @@ export async function memoryDuel(
   const db = new MemoryDatabase();
   db.now = () => clock.now();
   let n = 0;
+  // Phones' clocks are seconds apart, even after the server's correction on a slow network,
+  // and the keys a phone makes start with its own time.
+  const skew = seededRandom(seed * 3 + 4);
   const env: SimEnv = {
     client: async () => {
       const uid = `u${seed.toString(36)}${++n}`;
       const c: MemoryDbClient = db.client(uid);
+      c.clockOffsetMs = Math.round((skew() * 2 - 1) * 3000);
       return { uid, db: wrap(c), drop: () => db.disconnect(c), restore: () => c.reconnect() };
     },
     observer: db.client('observer'),

@@ -241,6 +241,23 @@ describe('OnlineDuel', () => {
       expect(a.duel.resArr.at(-1)).toEqual({ id: 'ub', text: '', new: false });
     });
 
+    it('lists the rows in the order played when the phones\' clocks are apart', () => {
+      seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
+      const a = copy(db, 'ua');
+      const b = copy(db, 'ub');
+      // ua's clock is a minute ahead, so its keys start with a later time than ub's
+      a.client.clockOffsetMs = 60_000;
+      clock.advance(PLAY_STARTS_MS);
+      play(a, b, LONG[0]);
+      play(a, b, LONG[1]);
+      clock.advance(TICK);
+      play(a, b, LONG[2]);
+      play(a, b, LONG[3]);
+      const played = LONG.slice(0, 4).map((w) => w.toUpperCase());
+      for (const c of [a, b]) expect(c.duel.resArr.map((r) => r.text)).toEqual(played);
+      expect(Object.values(db.read('room/ua/text') as Record<string, { text: string }>).map((w) => w.text)).toEqual(played);
+    });
+
     it('refuses a word not in the list and a word already shown, keeping the turn', () => {
       seedRoom(db, { game: 1, turn: 'ua', letter: 'H' });
       const a = copy(db, 'ua');

@@ -74,6 +74,12 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
   otherArr: string[] = [];
   /** The word rows, as the room's list holds them. */
   resArr: WordRow[] = [];
+  /**
+   * The key of the room's last row as this phone has it. A row is written with a key after it:
+   * the rows are listed in key order, and a key made from this phone's clock alone could sort
+   * before the other phone's last row when the clocks differ.
+   */
+  private lastWordKey: string | null = null;
   /** The words gathered from the rows (capitals); it only grows. */
   readonly shownWords: string[] = [];
 
@@ -127,6 +133,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
 
   private onWords(children: Array<{ key: string; value: unknown }>): void {
     if (this.disposed) return;
+    this.lastWordKey = children.length ? children[children.length - 1].key : null;
     const rows: WordRow[] = [];
     for (const child of children) {
       const w = readRoomWord(child.key, child.value);
@@ -306,7 +313,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     const { db } = this.deps;
     this.btn = true;
     this.keys.clear();
-    void quiet(db.push(lobbyPaths.words(this.roomId), { text: '', new: false, uid: this.uid }), 'word');
+    void quiet(db.push(lobbyPaths.words(this.roomId), { text: '', new: false, uid: this.uid }, this.lastWordKey), 'word');
     this.closeSheet();
     this.deps.ui.scrollToEnd();
     const move = this.moved(this.match && timeOut(this.match, 0, this.random));
@@ -336,7 +343,7 @@ export class OnlineDuel extends DuelSession implements DuelScreenModel {
     const point = played.match.scores[0];
     this.mycount = point;
     void quiet(db.update(lobbyPaths.player(this.roomId, this.uid), { point }), 'score');
-    void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }), 'word');
+    void quiet(db.push(lobbyPaths.words(this.roomId), { text: word, new: isNew, uid: this.uid }, this.lastWordKey), 'word');
     const move = this.moved(played);
     void quiet(db.update(lobbyPaths.info(this.roomId), { turn: this.ouid, letter: this.passedLetter(move, word) }), 'turn');
   }

@@ -1,6 +1,6 @@
 import type { Database, DataSnapshot } from 'firebase/database';
 import { BackendApp } from './backend-app';
-import { ChildEntry, RealtimeDb, TransactionResult, Unsubscribe } from './realtime-db';
+import { ChildEntry, RealtimeDb, TransactionResult, Unsubscribe, keyAfter } from './realtime-db';
 
 type DbModule = typeof import('firebase/database');
 
@@ -76,11 +76,13 @@ export class FirebaseRealtimeDb implements RealtimeDb {
     await m.update(m.ref(db, path), values);
   }
 
-  async push(path: string, value: unknown): Promise<string> {
+  async push(path: string, value: unknown, after?: string | null): Promise<string> {
     const [db, m] = await this.ready;
-    const ref = m.push(m.ref(db, path), value);
-    await ref;
-    return ref.key!;
+    const parent = m.ref(db, path);
+    // push() without a value only makes the key; nothing is written for it
+    const key = keyAfter(m.push(parent).key!, after);
+    await m.set(m.child(parent, key), value);
+    return key;
   }
 
   async remove(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { MemoryDatabase, compareKeys } from './realtime-db-memory';
+import { MemoryDatabase } from './realtime-db-memory';
 
 describe('in-memory database', () => {
   it('delivers a write to every listener it touches, on every client', () => {
@@ -25,10 +25,6 @@ describe('in-memory database', () => {
     void c.remove('waiting/a');
     expect(lists.at(-2)).toEqual(['9', '10', 'a', 'b']);
     expect(removed).toEqual(['a']);
-  });
-
-  it('orders integer-like keys numerically, the shorter first on a tie', () => {
-    expect(['b', '007', '7', '10', 'a'].sort(compareKeys)).toEqual(['7', '007', '10', 'a', 'b']);
   });
 
   it('runs an uncached transaction on null first and then on the stored value', async () => {

@@ -1,4 +1,4 @@
-import { ChildEntry, RealtimeDb, TransactionResult, Unsubscribe } from './realtime-db';
+import { ChildEntry, KEY_CHARS, RealtimeDb, TransactionResult, Unsubscribe, compareKeys, keyAfter } from './realtime-db';
 
 /**
  * An in-memory realtime database for unit tests: one shared tree and any
@@ -12,7 +12,6 @@ import { ChildEntry, RealtimeDb, TransactionResult, Unsubscribe } from './realti
 type Json = null | boolean | number | string | { [key: string]: Json };
 
 const SERVER_TIME = Object.freeze({ '.sv': 'timestamp' });
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
 
 export function splitPath(path: string): string[] {
   const parts = path.split('/').filter((p) => p !== '');
@@ -20,24 +19,6 @@ export function splitPath(path: string): string[] {
     if (/[.#$[\]\u0000-\u001f\u007f]/.test(p)) throw new Error(`Invalid key "${p}" in path "${path}"`);
   }
   return parts;
-}
-
-const INT_KEY = /^-?(0*)\d{1,10}$/;
-function intKey(k: string): number | null {
-  if (!INT_KEY.test(k)) return null;
-  const n = Number(k);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-/** The database's key order: integer-like keys numerically first, then plain string order. */
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null && ib !== null) return ia - ib || a.length - b.length;
-  if (ia !== null) return -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
 }
 
 function clone<T>(v: T): T {
@@ -169,17 +150,17 @@ export class MemoryDatabase {
   }
 
   /** @internal */
-  nextPushKey(): string {
-    let t = this.now();
+  nextPushKey(clockOffsetMs = 0): string {
+    let t = Math.max(0, Math.floor(this.now() + clockOffsetMs));
     let key = '';
     for (let i = 0; i < 8; i++) {
-      key = PUSH_CHARS.charAt(t % 64) + key;
+      key = KEY_CHARS.charAt(t % 64) + key;
       t = Math.floor(t / 64);
     }
     let n = this.pushCounter++;
     let tail = '';
     for (let i = 0; i < 12; i++) {
-      tail = PUSH_CHARS.charAt(n % 64) + tail;
+      tail = KEY_CHARS.charAt(n % 64) + tail;
       n = Math.floor(n / 64);
     }
     return key + tail;
@@ -193,6 +174,8 @@ export class MemoryDbClient implements RealtimeDb {
   private pending: Array<() => void> = [];
   /** Counts the runs of transaction update functions (tests look at retries). */
   transactionRuns = 0;
+  /** How far this phone's clock is off the server's: its generated keys start with its own time. */
+  clockOffsetMs = 0;
 
   constructor(private readonly db: MemoryDatabase, readonly name: string) {}
 
@@ -310,8 +293,8 @@ export class MemoryDbClient implements RealtimeDb {
     });
   }
 
-  push(path: string, value: unknown): Promise<string> {
-    const key = this.db.nextPushKey();
+  push(path: string, value: unknown, after?: string | null): Promise<string> {
+    const key = keyAfter(this.db.nextPushKey(this.clockOffsetMs), after);
     return this.set(`${path}/${key}`, value).then(() => key);
   }
 
