@@ -1,6 +1,3 @@
-// Zone.js first, in the main bundle rather than a file of its own: one request
-// less before the first page (the unit tests load it through their build).
-import 'zone.js';
 import { platformBrowser } from '@angular/platform-browser';
 import { ActivationEnd, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
