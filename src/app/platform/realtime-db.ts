@@ -77,7 +77,7 @@ export function compareKeys(a: string, b: string): number {
 
 /**
  * `generated` when it sorts after `after`, else the next key after `after`: its last character
- * that can grow grows by one and the ones behind it start again from the lowest, so the key
+ * that can grow grows by one and every character after that one becomes the lowest, so the key
  * keeps its length; a key with none to grow gets one more character.
  */
 export function keyAfter(generated: string, after: string | null | undefined): string {
